@@ -1,0 +1,200 @@
+import { charsetOf, decodeBytes } from './charset';
+import { config } from './config';
+import { TimeoutError } from './errors';
+import { decodeJson, isJsonObject, type JsonObject } from './json';
+
+// The one gateway to the clinic service: URL building, the JSON and bearer
+// headers, one time limit for the whole exchange, and decoding of every answer
+// into a JSON object or an ApiException.
+
+/** A value that may be written into a request body. */
+export type JsonOut =
+  null | boolean | number | string | readonly JsonOut[] | { readonly [key: string]: JsonOut };
+export type JsonBody = { readonly [key: string]: JsonOut };
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = { readonly [key: string]: QueryValue };
+
+/** The HTTP client an Api owns: fetch, or a stand-in with the same contract. */
+export type HttpClient = typeof fetch;
+
+export interface ApiOptions {
+  token?: string | null;
+  onUnauthorized?: () => unknown;
+  baseUrl?: string;
+  client?: HttpClient;
+  /** Limit for the whole exchange; the app uses 20 seconds. */
+  timeoutMs?: number;
+}
+
+const FALLBACK_MESSAGE = 'Something went wrong. Try again.';
+
+/** The service refused a request: an answer outside 200 to 299. */
+export class ApiException extends Error {
+  readonly errors: ReadonlyMap<string, readonly string[]>;
+
+  constructor(message: string, errors: ReadonlyMap<string, readonly string[]> = new Map()) {
+    super(message);
+    this.name = 'ApiException';
+    this.errors = errors;
+  }
+
+  /** The first field message, in answer order; else the message. */
+  get friendly(): string {
+    for (const messages of this.errors.values()) {
+      if (messages.length > 0) return messages[0];
+    }
+    return this.message;
+  }
+
+  override toString(): string {
+    return this.friendly;
+  }
+}
+
+export class Api {
+  readonly token: string | null;
+  readonly onUnauthorized: () => unknown;
+  readonly client: HttpClient;
+  private readonly baseUrl: string;
+  private readonly timeoutMs: number;
+
+  constructor(options: ApiOptions = {}) {
+    this.token = options.token ?? null;
+    this.onUnauthorized = options.onUnauthorized ?? (() => undefined);
+    // Bound so that a platform fetch is never called with another `this`.
+    this.client = options.client ?? ((input, init) => fetch(input, init));
+    this.baseUrl = options.baseUrl ?? config.apiBaseUrl;
+    this.timeoutMs = options.timeoutMs ?? 20_000;
+  }
+
+  get(path: string, query?: Query, signal?: AbortSignal): Promise<JsonObject> {
+    return this.send('GET', this.uri(path, query), undefined, signal);
+  }
+
+  post(path: string, body?: JsonBody, signal?: AbortSignal): Promise<JsonObject> {
+    return this.send('POST', this.uri(path), body ?? {}, signal);
+  }
+
+  put(path: string, body: JsonBody, signal?: AbortSignal): Promise<JsonObject> {
+    return this.send('PUT', this.uri(path), body, signal);
+  }
+
+  delete(path: string, body: JsonBody, signal?: AbortSignal): Promise<JsonObject> {
+    return this.send('DELETE', this.uri(path), body, signal);
+  }
+
+  // Plain string work: React Native's URL class cannot set a query.
+  uri(path: string, query?: Query): string {
+    const url = this.baseUrl + path;
+    if (query === undefined) return url;
+    const kept: string[] = [];
+    for (const [name, value] of Object.entries(query)) {
+      const text = value === null || value === undefined ? 'null' : String(value);
+      if (text === '' || text === 'null') continue;
+      kept.push(`${formEncode(name)}=${formEncode(text)}`);
+    }
+    if (kept.length === 0) return url;
+    // The query replaces any the path carried; a fragment stays last.
+    const hash = url.indexOf('#');
+    const fragment = hash < 0 ? '' : url.slice(hash);
+    const beforeHash = hash < 0 ? url : url.slice(0, hash);
+    const q = beforeHash.indexOf('?');
+    const bare = q < 0 ? beforeHash : beforeHash.slice(0, q);
+    return `${bare}?${kept.join('&')}${fragment}`;
+  }
+
+  headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  private async send(
+    method: string,
+    url: string,
+    body: JsonBody | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<JsonObject> {
+    const abort = new AbortController();
+    const onCallerAbort = () => abort.abort(signal?.reason);
+    signal?.addEventListener('abort', onCallerAbort);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimeoutError(this.timeoutMs));
+        abort.abort();
+      }, this.timeoutMs);
+    });
+    const exchange = (async () => {
+      const response = await this.client(url, {
+        method,
+        headers: this.headers(),
+        // JSON.stringify is compact and leaves non-ASCII characters as they are;
+        // fetch sends a string body as UTF-8.
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { response, bytes };
+    })();
+    try {
+      const { response, bytes } = await Promise.race([exchange, limit]);
+      return this.decode(response.status, response.headers.get('content-type'), bytes);
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onCallerAbort);
+      exchange.catch(() => undefined);
+    }
+  }
+
+  /** Turns a complete answer into its JSON object, or throws. */
+  decode(status: number, contentType: string | null, bytes: Uint8Array): JsonObject {
+    const text = decodeBytes(bytes, charsetOf(contentType));
+    const body = text.length === 0 ? new Map() : decodeJson(text);
+    if (!isJsonObject(body)) throw new TypeError('The answer is not a JSON object');
+    if (status >= 200 && status <= 299) return body;
+    if (status === 401 && this.token !== null) {
+      // Started, not awaited: the caller's failure and the expiry run side by side.
+      const started = this.onUnauthorized();
+      if (started instanceof Promise) started.catch(() => undefined);
+    }
+    throw new ApiException(messageOf(body), fieldErrorsOf(body));
+  }
+}
+
+function fieldErrorsOf(body: JsonObject): Map<string, string[]> {
+  const errors = new Map<string, string[]>();
+  const value = body.get('errors');
+  if (value === undefined || value === null) return errors;
+  if (!isJsonObject(value)) throw new TypeError('"errors" is not an object');
+  for (const [field, messages] of value) {
+    if (!Array.isArray(messages)) throw new TypeError(`"errors"."${field}" is not a list`);
+    const texts = messages.map((m: unknown) => {
+      if (typeof m !== 'string') throw new TypeError(`"errors"."${field}" holds a non-text`);
+      return m;
+    });
+    errors.set(field, texts);
+  }
+  return errors;
+}
+
+function messageOf(body: JsonObject): string {
+  const message = body.get('message');
+  if (message === undefined || message === null) return FALLBACK_MESSAGE;
+  if (typeof message !== 'string') throw new TypeError('"message" is not a text');
+  return message;
+}
+
+/**
+ * Form-field encoding (application/x-www-form-urlencoded): UTF-8, letters,
+ * digits and "*-._" kept, a space as "+", everything else percent-encoded.
+ */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%20/g, '+')
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}

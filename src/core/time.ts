@@ -1,0 +1,227 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+import { FormatError } from './errors';
+
+// Clinic time. The service writes wall-clock times of the clinic; the app reads
+// them as wall-clock times of the phone. A value is either such a local
+// date-time or, when a short text carries a zone designator, an instant held
+// in UTC. `DateTime` keeps the two kinds apart and reads its fields in its own
+// zone, so a value always prints as it was written.
+
+export type Zone = 'local' | 'utc';
+
+export class DateTime {
+  private constructor(
+    readonly zone: Zone,
+    /** Milliseconds since the epoch of the instant this value denotes. */
+    readonly epochMs: number,
+  ) {}
+
+  /** A wall-clock date-time in the phone's zone (month 1–12). */
+  static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0) {
+    const d = new Date(2000, 0, 1);
+    d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, ms);
+    return new DateTime('local', d.getTime());
+  }
+
+  static utc(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0) {
+    const d = new Date(0);
+    d.setUTCFullYear(year, month - 1, day);
+    d.setUTCHours(hour, minute, second, ms);
+    return new DateTime('utc', d.getTime());
+  }
+
+  static fromEpoch(zone: Zone, epochMs: number): DateTime {
+    return new DateTime(zone, epochMs);
+  }
+
+  /** The phone's current local date-time. */
+  static now(): DateTime {
+    return new DateTime('local', Date.now());
+  }
+
+  private get date(): Date {
+    return new Date(this.epochMs);
+  }
+
+  get isUtc(): boolean {
+    return this.zone === 'utc';
+  }
+
+  get year(): number {
+    return this.isUtc ? this.date.getUTCFullYear() : this.date.getFullYear();
+  }
+  /** 1–12. */
+  get month(): number {
+    return (this.isUtc ? this.date.getUTCMonth() : this.date.getMonth()) + 1;
+  }
+  get day(): number {
+    return this.isUtc ? this.date.getUTCDate() : this.date.getDate();
+  }
+  /** 0 (Sunday) – 6. */
+  get weekday(): number {
+    return this.isUtc ? this.date.getUTCDay() : this.date.getDay();
+  }
+  get hour(): number {
+    return this.isUtc ? this.date.getUTCHours() : this.date.getHours();
+  }
+  get minute(): number {
+    return this.isUtc ? this.date.getUTCMinutes() : this.date.getMinutes();
+  }
+  get second(): number {
+    return this.isUtc ? this.date.getUTCSeconds() : this.date.getSeconds();
+  }
+  get millisecond(): number {
+    return this.isUtc ? this.date.getUTCMilliseconds() : this.date.getMilliseconds();
+  }
+
+  /** Wall-clock arithmetic in this value's own zone. */
+  addMinutes(minutes: number): DateTime {
+    return this.withFields({ minute: this.minute + minutes });
+  }
+
+  addDays(days: number): DateTime {
+    return this.withFields({ day: this.day + days });
+  }
+
+  /** Midnight at the start of this value's day, in its own zone. */
+  startOfDay(): DateTime {
+    return this.withFields({ hour: 0, minute: 0, second: 0, ms: 0 });
+  }
+
+  /** Whole minutes from this value to `other`. */
+  minutesUntil(other: DateTime): number {
+    return Math.round((other.epochMs - this.epochMs) / 60_000);
+  }
+
+  /** Same instant and same zone kind. */
+  equals(other: DateTime): boolean {
+    return this.zone === other.zone && this.epochMs === other.epochMs;
+  }
+
+  /** ISO-8601 text: YYYY-MM-DDTHH:mm:ss.sss, with "Z" for a UTC value. */
+  toIso(): string {
+    const y = this.year;
+    const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+    const text =
+      `${year}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
+      `T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(this.millisecond, 3)}`;
+    return this.isUtc ? `${text}Z` : text;
+  }
+
+  /** The date as YYYY-MM-DD. */
+  toDateText(): string {
+    return this.toIso().slice(0, this.toIso().indexOf('T'));
+  }
+
+  toString(): string {
+    return this.toIso();
+  }
+
+  /** A local Date whose local fields are this value's fields, for formatting. */
+  private wallClock(): Date {
+    if (!this.isUtc) return this.date;
+    const d = new Date(2000, 0, 1);
+    d.setFullYear(this.year, this.month - 1, this.day);
+    d.setHours(this.hour, this.minute, this.second, this.millisecond);
+    return d;
+  }
+
+  format(pattern: string): string {
+    return format(this.wallClock(), pattern, { locale: enUS });
+  }
+
+  private withFields(f: {
+    day?: number;
+    hour?: number;
+    minute?: number;
+    second?: number;
+    ms?: number;
+  }) {
+    const make = this.isUtc ? DateTime.utc : DateTime.local;
+    return make(
+      this.year,
+      this.month,
+      f.day ?? this.day,
+      f.hour ?? this.hour,
+      f.minute ?? this.minute,
+      f.second ?? this.second,
+      f.ms ?? this.millisecond,
+    );
+  }
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+// YYYY-MM-DD or YYYYMMDD, optional time after T or a space (hours, optional
+// minutes and seconds, with or without colons, optional fraction), optional
+// zone designator with or without a space before it.
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?([zZ]|[+-]\d\d(?::?\d\d)?))?)?$/;
+
+/**
+ * Parses an ISO-8601 date or date-time: without a zone designator a local
+ * wall-clock value, with one that instant in UTC. Invalid text, or a field out
+ * of its calendar range, is a FormatError.
+ */
+export function parseIso(text: string): DateTime {
+  const m = ISO.exec(text);
+  if (!m) throw new FormatError(`Not a date-time: ${JSON.stringify(text)}`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac, zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = frac === undefined ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    throw new FormatError(`Date-time out of range: ${JSON.stringify(text)}`);
+  }
+  if (zone === undefined) return DateTime.local(year, month, day, hour, minute, second, ms);
+  const utc = DateTime.utc(year, month, day, hour, minute, second, ms);
+  if (zone === 'z' || zone === 'Z') return utc;
+  const sign = zone[0] === '-' ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const offset =
+    Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
+  return DateTime.fromEpoch('utc', utc.epochMs - sign * offset * 60_000);
+}
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+/** A service time: its first 19 characters (YYYY-MM-DDTHH:MM:SS) as ISO-8601. */
+export function clinicTime(text: string): DateTime {
+  return parseIso(text.length >= 19 ? text.slice(0, 19) : text);
+}
+
+/** "HH:mm", in the value's own zone. */
+export function hm(t: DateTime): string {
+  return t.format('HH:mm');
+}
+
+/** "EEEE d MMMM" in English, e.g. Monday 6 May. */
+export function longDay(t: DateTime): string {
+  return t.format('EEEE d MMMM');
+}
+
+/** "d MMM" in English, e.g. 6 May. */
+export function shortDay(t: DateTime): string {
+  return t.format('d MMM');
+}

@@ -1,0 +1,108 @@
+import { isJsonObject, JsonReal, type Json, type JsonObject } from '../core/json';
+import { clinicTime, type DateTime } from '../core/time';
+
+// Strict readers for decoded JSON. "Required" means missing, null or another
+// type fails with a TypeError; "optional" gives null for missing or null and
+// enforces the type of a present value just as strictly.
+
+function describe(value: Json | undefined): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (value instanceof JsonReal) return `the number ${value.text}`;
+  if (Array.isArray(value)) return 'a list';
+  if (isJsonObject(value)) return 'an object';
+  return `${typeof value} ${JSON.stringify(value)}`;
+}
+
+function wrongType(key: string, expected: string, value: Json | undefined): never {
+  throw new TypeError(`"${key}" must be ${expected}, not ${describe(value)}`);
+}
+
+/** The value itself must be a JSON object. */
+export function asObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) {
+    throw new TypeError(`${what} must be an object, not ${describe(value as Json | undefined)}`);
+  }
+  return value;
+}
+
+function isInt(value: Json | undefined): value is number {
+  return typeof value === 'number';
+}
+
+export function reqInt(o: JsonObject, key: string): number {
+  const v = o.get(key);
+  return isInt(v) ? v : wrongType(key, 'an integer', v);
+}
+
+export function optInt(o: JsonObject, key: string): number | null {
+  const v = o.get(key);
+  if (v === undefined || v === null) return null;
+  return isInt(v) ? v : wrongType(key, 'an integer', v);
+}
+
+/** A real number; an integer is accepted. */
+export function reqReal(o: JsonObject, key: string): number {
+  const v = o.get(key);
+  if (typeof v === 'number') return v;
+  if (v instanceof JsonReal && Number.isFinite(v.value)) return v.value;
+  return wrongType(key, 'a number', v);
+}
+
+export function reqStr(o: JsonObject, key: string): string {
+  const v = o.get(key);
+  return typeof v === 'string' ? v : wrongType(key, 'a text', v);
+}
+
+export function optStr(o: JsonObject, key: string): string | null {
+  const v = o.get(key);
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? v : wrongType(key, 'a text', v);
+}
+
+export function optBool(o: JsonObject, key: string): boolean | null {
+  const v = o.get(key);
+  if (v === undefined || v === null) return null;
+  return typeof v === 'boolean' ? v : wrongType(key, 'a boolean', v);
+}
+
+/** True only for the JSON literal true; anything else, of any type, is false. */
+export function flag(o: JsonObject, key: string): boolean {
+  return o.get(key) === true;
+}
+
+export function reqObj(o: JsonObject, key: string): JsonObject {
+  const v = o.get(key);
+  return isJsonObject(v) ? v : wrongType(key, 'an object', v);
+}
+
+export function optObj(o: JsonObject, key: string): JsonObject | null {
+  const v = o.get(key);
+  if (v === undefined || v === null) return null;
+  return isJsonObject(v) ? v : wrongType(key, 'an object', v);
+}
+
+/** A clinic time text. */
+export function reqTime(o: JsonObject, key: string): DateTime {
+  return clinicTime(reqStr(o, key));
+}
+
+export function optTime(o: JsonObject, key: string): DateTime | null {
+  const text = optStr(o, key);
+  return text === null ? null : clinicTime(text);
+}
+
+/** A list; missing or null is an empty list; every element goes through `each`. */
+export function list<T>(o: JsonObject, key: string, each: (element: Json) => T): readonly T[] {
+  const v = o.get(key);
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) return wrongType(key, 'a list', v);
+  return (v as readonly Json[]).map(each);
+}
+
+/** A required list. */
+export function reqList<T>(o: JsonObject, key: string, each: (element: Json) => T): readonly T[] {
+  const v = o.get(key);
+  if (!Array.isArray(v)) return wrongType(key, 'a list', v);
+  return (v as readonly Json[]).map(each);
+}

@@ -1,0 +1,113 @@
+import type { Api } from '../core/api';
+import type { JsonObject } from '../core/json';
+import type { DateTime } from '../core/time';
+import { Appointment, DoctorDay, DoctorVisit, LiveVisit, VideoRoom, VisitNote } from './models';
+import { asObject, reqInt, reqList, reqObj, reqStr } from './read';
+
+// The doctor-side endpoints. A repository holds the Api it was made with and
+// nothing else; a new session makes a new repository. Nothing here catches.
+
+export type RecallPlace = 'next' | 'end';
+
+export interface NoteTexts {
+  readonly subjective: string;
+  readonly objective: string;
+  readonly assessment: string;
+  readonly plan: string;
+  readonly summary: string;
+}
+
+export class DoctorRepo {
+  constructor(readonly api: Api) {}
+
+  /** The session token for these credentials. */
+  async signIn(email: string, password: string): Promise<string> {
+    const answer = await this.api.post('/auth/doctor', { email, password, device: 'doctor-app' });
+    return reqStr(answer, 'token');
+  }
+
+  async today(signal?: AbortSignal): Promise<DoctorDay> {
+    return DoctorDay.fromJson(await this.api.get('/doctor/today', undefined, signal));
+  }
+
+  next(): Promise<JsonObject> {
+    return this.api.post('/doctor/next');
+  }
+
+  recall(id: number, place: RecallPlace): Promise<JsonObject> {
+    return this.api.post(`/doctor/visits/${id}/recall`, { place });
+  }
+
+  skip(id: number): Promise<JsonObject> {
+    return this.api.post(`/doctor/visits/${id}/skip`);
+  }
+
+  noShow(id: number): Promise<JsonObject> {
+    return this.api.post(`/doctor/visits/${id}/no-show`);
+  }
+
+  /** How many patients were told. */
+  async sendDelay(minutes: number): Promise<number> {
+    return reqInt(await this.api.post('/doctor/delay', { minutes }), 'recipients');
+  }
+
+  /** The appointments booked on the day of `date`, in the service's order. */
+  async schedule(date: DateTime, signal?: AbortSignal): Promise<readonly Appointment[]> {
+    const answer = await this.api.get(
+      '/doctor/schedule',
+      { date: date.toIso().slice(0, 10) },
+      signal,
+    );
+    return reqList(answer, 'data', Appointment.fromJson);
+  }
+
+  /** Patient list entries matching `q` (everyone when empty), kept as JSON objects. */
+  async patients(q: string, signal?: AbortSignal): Promise<readonly JsonObject[]> {
+    const answer = await this.api.get('/doctor/patients', { q }, signal);
+    return reqList(answer, 'data', (e) => asObject(e, 'A patient entry'));
+  }
+
+  /** The whole chart answer: "patient" and "visits". */
+  patient(id: number, signal?: AbortSignal): Promise<JsonObject> {
+    return this.api.get(`/doctor/patients/${id}`, undefined, signal);
+  }
+
+  async visit(id: number, signal?: AbortSignal): Promise<DoctorVisit> {
+    return DoctorVisit.fromJson(await this.api.get(`/doctor/visits/${id}`, undefined, signal));
+  }
+
+  async saveNote(id: number, texts: NoteTexts): Promise<VisitNote> {
+    const body = {
+      subjective: texts.subjective,
+      objective: texts.objective,
+      assessment: texts.assessment,
+      plan: texts.plan,
+      summary: texts.summary,
+    };
+    return VisitNote.fromJson(
+      reqObj(await this.api.put(`/doctor/visits/${id}/note`, body), 'note'),
+    );
+  }
+
+  async signNote(id: number): Promise<VisitNote> {
+    return VisitNote.fromJson(
+      reqObj(await this.api.post(`/doctor/visits/${id}/note/sign`), 'note'),
+    );
+  }
+
+  async video(id: number): Promise<VideoRoom> {
+    return VideoRoom.fromJson(await this.api.get(`/doctor/visits/${id}/video`));
+  }
+}
+
+export class PatientRepo {
+  constructor(readonly api: Api) {}
+
+  /** The account's current visit, or null when it has none. */
+  async live(signal?: AbortSignal): Promise<LiveVisit | null> {
+    const answer = await this.api.get('/live', undefined, signal);
+    const visit = answer.get('visit');
+    if (visit === undefined || visit === null) return null;
+    return LiveVisit.fromJson(asObject(visit, '"visit"'));
+  }
+}
