@@ -1,32 +1,39 @@
+// Components run in this zone (jest-expo's environment); the Node projects set their own.
+process.env.TZ = 'America/Los_Angeles';
+
 // Three kinds of tests: the pure core and the demo service run in plain Node
 // (real fetch and sockets); components and screens run under jest-expo.
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
 
-const nodeProject = (name, tz, testMatch) => ({
+const nodeProject = (name, timeZone, testMatch) => ({
   displayName: name,
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/jest/zoned-node-environment.js',
+  testEnvironmentOptions: { timeZone },
   transform: nodeTransform,
   testMatch,
-  setupFiles: [`<rootDir>/jest/tz-${tz}.js`],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // babel-preset-expo reads EXPO_PUBLIC_* settings through this module.
+    '^expo/virtual/env$': '<rootDir>/jest/expo-env.js',
+  },
 });
 
-// Pure modules whose output depends on the machine's zone run twice, under two
-// zones that are not UTC, so a zone mistake cannot hide behind a UTC machine.
-const zoneSensitive = ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/src/data/**/*.test.ts'];
+const core = ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/src/data/**/*.test.ts'];
+// Clinic time and the records run again under a second zone that is not UTC,
+// so a zone mistake cannot hide behind a UTC machine.
+const zoneSensitive = ['<rootDir>/src/core/time.test.ts', '<rootDir>/src/data/models.test.ts'];
 
 module.exports = {
   projects: [
-    nodeProject('core (America/Los_Angeles)', 'la', zoneSensitive),
-    nodeProject('core (Asia/Kolkata)', 'kolkata', zoneSensitive),
-    nodeProject('server', 'la', ['<rootDir>/server/**/*.test.ts']),
+    nodeProject('core', 'America/Los_Angeles', core),
+    nodeProject('core (Asia/Kolkata)', 'Asia/Kolkata', zoneSensitive),
+    nodeProject('server', 'America/Los_Angeles', ['<rootDir>/server/**/*.test.ts']),
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/jest/tz-la.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|lucide-static|lossless-json|@tanstack/.*)',

@@ -1,1 +1,0 @@
-process.env.TZ = 'Asia/Kolkata';

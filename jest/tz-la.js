@@ -1,1 +1,0 @@
-process.env.TZ = 'America/Los_Angeles';

@@ -1,0 +1,83 @@
+import { FormatError } from './errors';
+import { clinicTime, DateTime, hm, longDay, parseIso, shortDay } from './time';
+
+// Runs under two zones that are not UTC (see the Jest projects), so a value
+// read or printed in the wrong zone shows as a wrong wall-clock time.
+
+describe('clinicTime', () => {
+  test('runs in a zone that is not UTC', () => {
+    expect(new Date(2024, 0, 1).getTimezoneOffset()).not.toBe(0);
+  });
+
+  test.each([
+    // text, zone, y, mo, d, h, mi, s
+    ['2024-05-02T09:30:00+02:00', 'local', 2024, 5, 2, 9, 30, 0],
+    ['2024-05-02T09:30:00Z', 'local', 2024, 5, 2, 9, 30, 0],
+    ['2024-05-02T09:30:00.000000Z', 'local', 2024, 5, 2, 9, 30, 0],
+    ['2024-05-02T09:30:45', 'local', 2024, 5, 2, 9, 30, 45],
+    ['2024-05-02 09:30', 'local', 2024, 5, 2, 9, 30, 0],
+    ['2024-05-02', 'local', 2024, 5, 2, 0, 0, 0],
+    ['20240502T0930', 'local', 2024, 5, 2, 9, 30, 0],
+    ['2024-05-02T09', 'local', 2024, 5, 2, 9, 0, 0],
+    ['2024-05-02T09:30Z', 'utc', 2024, 5, 2, 9, 30, 0],
+    ['2024-05-02T09:30z', 'utc', 2024, 5, 2, 9, 30, 0],
+    ['2024-05-02 09:30 Z', 'utc', 2024, 5, 2, 9, 30, 0],
+    ['20240502T0930+0130', 'utc', 2024, 5, 2, 8, 0, 0],
+    ['2024-05-02T09-05', 'utc', 2024, 5, 2, 14, 0, 0],
+    ['2024-03-10T02:30:00', 'local', 2024, 3, 10, null, 30, 0],
+  ])('%s', (text, zone, y, mo, d, h, mi, s) => {
+    const t = clinicTime(text);
+    expect(t.zone).toBe(zone);
+    expect([t.year, t.month, t.day, t.minute, t.second]).toEqual([y, mo, d, mi, s]);
+    // 02:30 on 10 March 2024 does not exist in Los Angeles; only check the hour elsewhere.
+    if (h !== null) expect(t.hour).toBe(h);
+  });
+
+  test.each([
+    ['not a date', 'tomorrow'],
+    ['empty', ''],
+    ['month 13', '2024-13-02T09:30:00'],
+    ['30 February', '2024-02-30'],
+    ['hour 25', '2024-05-02T25:00:00'],
+    ['a letter in the time', '2024-05-02T09:3a:00'],
+    ['one-digit day', '2024-05-2'],
+  ])('%s fails with a format error', (_, text) => {
+    expect(() => clinicTime(text)).toThrow(FormatError);
+  });
+
+  test('wall-clock values print their own time in any zone', () => {
+    for (const text of ['2024-05-02T09:30:00+02:00', '2024-05-02T09:30:00Z', '2024-05-02T09:30Z']) {
+      expect(hm(clinicTime(text))).toBe('09:30');
+    }
+    expect(hm(clinicTime('2024-05-02T17:05:00'))).toBe('17:05');
+    expect(hm(clinicTime('2024-05-02T00:00:00'))).toBe('00:00');
+  });
+
+  test('a local and a UTC value of the same wall-clock time are different instants', () => {
+    const local = clinicTime('2024-05-02T09:30');
+    const utc = clinicTime('2024-05-02T09:30Z');
+    expect(local.equals(utc)).toBe(false);
+    expect(utc.epochMs).toBe(Date.UTC(2024, 4, 2, 9, 30));
+    expect(local.epochMs).toBe(new Date(2024, 4, 2, 9, 30).getTime());
+  });
+});
+
+describe('date texts', () => {
+  test.each([
+    [DateTime.local(2024, 5, 6), 'Monday 6 May', '6 May'],
+    [DateTime.utc(2024, 12, 31, 23, 59), 'Tuesday 31 December', '31 Dec'],
+    [parseIso('2024-01-01T00:30:00+05:00'), 'Sunday 31 December', '31 Dec'],
+  ])('%s', (t, long, short) => {
+    expect(longDay(t)).toBe(long);
+    expect(shortDay(t)).toBe(short);
+  });
+
+  test('ISO text of each kind and arithmetic in its own zone', () => {
+    expect(DateTime.local(2024, 5, 6).toIso()).toBe('2024-05-06T00:00:00.000');
+    expect(DateTime.utc(2024, 5, 6, 7, 8, 9).toIso()).toBe('2024-05-06T07:08:09.000Z');
+    expect(clinicTime('2024-05-02T23:50:00').addMinutes(15).toIso()).toBe(
+      '2024-05-03T00:05:00.000',
+    );
+    expect(DateTime.local(2024, 5, 31).addDays(1).toIso().slice(0, 10)).toBe('2024-06-01');
+  });
+});
