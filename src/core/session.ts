@@ -1,0 +1,120 @@
+import { Store } from '../state/store';
+import { asyncState, type AsyncState } from '../state/async-state';
+import type { Api } from './api';
+import type { EncryptedStore } from './encrypted-store';
+
+// The signed-in state: one bearer token or none, kept in the encrypted store
+// between runs and published as an AsyncState that the app watches.
+
+/** The stored token of one app kind, under the kind followed by "_token". */
+export class SessionStore {
+  readonly key: string;
+
+  constructor(
+    appKind: string,
+    private readonly backend: EncryptedStore,
+  ) {
+    this.key = `${appKind}_token`;
+  }
+
+  read(): Promise<string | null> {
+    return this.backend.read(this.key);
+  }
+
+  write(token: string): Promise<void> {
+    return this.backend.write(this.key, token);
+  }
+
+  clear(): Promise<void> {
+    return this.backend.delete(this.key);
+  }
+}
+
+export type Session = AsyncState<string | null>;
+
+export interface SessionDeps {
+  /** Read each time a store is needed, never watched. */
+  appKind: () => string;
+  backend: EncryptedStore;
+  /** The current Api, read at the moment it is needed. */
+  api: () => Api;
+  /** Push's device removal; it swallows its own failures. */
+  unregisterPush: (api: Api) => Promise<void>;
+}
+
+/** The token the session holds, or null while loading, signed out or failed. */
+export function tokenOf(session: Session): string | null {
+  return session.kind === 'data' ? session.value : null;
+}
+
+export class SessionNotifier extends Store<Session> {
+  private built: Promise<Session> | null = null;
+
+  constructor(private readonly deps: SessionDeps) {
+    super(asyncState.loading());
+  }
+
+  /** The first read starts restoring the stored token. */
+  override get(): Session {
+    if (this.built === null) void this.build();
+    return super.get();
+  }
+
+  store(): SessionStore {
+    return new SessionStore(this.deps.appKind(), this.deps.backend);
+  }
+
+  /** Restores the stored token, once; a failed read is the error state. */
+  build(): Promise<Session> {
+    this.built ??= (async () => {
+      let next: Session;
+      try {
+        next = asyncState.data(await this.store().read());
+      } catch (error) {
+        next = asyncState.error(error);
+      }
+      // A sign-in that finished while the read was under way is newer.
+      if (super.get().kind === 'loading') this.set(next);
+      return super.get();
+    })();
+    return this.built;
+  }
+
+  /** Stores the token, then publishes it. A failed write leaves the session as it was. */
+  async signIn(token: string): Promise<void> {
+    await this.store().write(token);
+    this.set(asyncState.data(token));
+  }
+
+  /**
+   * Forgets a token the service refused. With `token`, only that token is
+   * forgotten: a late 401 to a request of an earlier session leaves a newer
+   * session alone.
+   */
+  async expire(token?: string): Promise<void> {
+    const current = tokenOf(this.get());
+    if (current === null || (token !== undefined && token !== current)) return;
+    await this.store().clear();
+    this.publishSignedOut();
+  }
+
+  /** Removes the device, tells the service, forgets the token. */
+  async signOut(): Promise<void> {
+    await this.deps.unregisterPush(this.deps.api());
+    try {
+      await this.deps.api().post('/auth/logout');
+    } catch {
+      // The token is forgotten here whatever the service says.
+    }
+    await this.store().clear();
+    this.publishSignedOut();
+  }
+
+  // Overlapping expiries and sign-outs all end here; only the first publishes,
+  // so several in a row do no more than one.
+  private publishSignedOut(): void {
+    const now = this.get();
+    if (now.kind === 'data' && now.value === null) return;
+    this.set(asyncState.data(null));
+  }
+}

@@ -1,0 +1,166 @@
+import { QueryClient } from '@tanstack/react-query';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { Api } from '../core/api';
+import type { EncryptedStore } from '../core/encrypted-store';
+import { platformEncryptedStore } from '../core/encrypted-store-platform';
+import { Push } from '../core/push';
+import { SessionNotifier, tokenOf } from '../core/session';
+import { DoctorRepo, PatientRepo } from '../data/repo';
+import type { Prefs } from './prefs';
+import { Store, type Readable } from './store';
+
+// The app-lifetime providers. Fixed values (app kind, preferences) are given
+// at the root; the session and everything made from its token live in one
+// container. A provider is watched with `use()` inside components and read
+// once with `read(container)` by actions, at the moment they act.
+
+export type AppKind = 'doctor' | 'patient';
+
+/** Everything that belongs to one token: replaced, never changed, when the token changes. */
+export interface SessionScope {
+  readonly token: string | null;
+  readonly api: Api;
+  readonly doctorRepo: DoctorRepo;
+  readonly patientRepo: PatientRepo;
+  /** Fresh per token, so no fetched value of one session reaches the next. */
+  readonly queryClient: QueryClient;
+}
+
+export function newQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        staleTime: Infinity,
+        gcTime: 0,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        retryOnMount: false,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export interface ContainerOptions {
+  appKind?: AppKind;
+  prefs?: Prefs;
+  encryptedStore?: EncryptedStore;
+  /** Base URL and limit for every Api of this container (tests); else the settings. */
+  baseUrl?: string;
+  timeoutMs?: number;
+  unregisterPush?: (api: Api) => Promise<void>;
+}
+
+class ScopeStore extends Store<SessionScope> {
+  constructor(
+    private readonly make: (token: string | null) => SessionScope,
+    session: SessionNotifier,
+  ) {
+    super(make(tokenOf(session.get())));
+    session.subscribe(() => this.set(this.make(tokenOf(session.get()))));
+  }
+}
+
+export class AppContainer {
+  readonly appKind: AppKind;
+  readonly session: SessionNotifier;
+  /** `apiProvider`, `doctorRepoProvider`, `patientRepoProvider` and the query client. */
+  readonly scope: Readable<SessionScope>;
+  private readonly givenPrefs: Prefs | undefined;
+
+  constructor(options: ContainerOptions = {}) {
+    this.appKind = options.appKind ?? 'patient';
+    this.givenPrefs = options.prefs;
+    this.session = new SessionNotifier({
+      appKind: () => this.appKind,
+      backend: options.encryptedStore ?? platformEncryptedStore,
+      api: () => this.scope.get().api,
+      unregisterPush: options.unregisterPush ?? ((api) => Push.instance.unregister(api)),
+    });
+    this.scope = new ScopeStore((token) => {
+      const api = new Api({
+        token,
+        baseUrl: options.baseUrl,
+        timeoutMs: options.timeoutMs,
+        // Read at call time; only this Api's own token can be expired by it.
+        onUnauthorized: () => (token === null ? undefined : this.session.expire(token)),
+      });
+      return {
+        token,
+        api,
+        doctorRepo: new DoctorRepo(api),
+        patientRepo: new PatientRepo(api),
+        queryClient: newQueryClient(),
+      };
+    }, this.session);
+  }
+
+  get prefs(): Prefs {
+    if (this.givenPrefs === undefined) throw new Error('Overridden in main');
+    return this.givenPrefs;
+  }
+}
+
+const ContainerContext = createContext<AppContainer | null>(null);
+
+export function ContainerProvider(props: { container: AppContainer; children: ReactNode }) {
+  return createElement(ContainerContext.Provider, { value: props.container }, props.children);
+}
+
+export function useContainer(): AppContainer {
+  const container = useContext(ContainerContext);
+  if (container === null) throw new Error('No AppContainer above this component');
+  return container;
+}
+
+function useReadable<T>(readable: Readable<T>): T {
+  return useSyncExternalStore(
+    (listener) => readable.subscribe(listener),
+    () => readable.get(),
+    () => readable.get(),
+  );
+}
+
+interface Provider<T> {
+  /** Watches the value: the component redraws when it changes. */
+  use(): T;
+  /** The current value, without following changes. */
+  read(container: AppContainer): T;
+}
+
+function scoped<T>(pick: (scope: SessionScope) => T): Provider<T> {
+  return {
+    use: () => pick(useReadable(useContainer().scope)),
+    read: (container) => pick(container.scope.get()),
+  };
+}
+
+export const appKindProvider: Provider<AppKind> = {
+  use: () => useContainer().appKind,
+  read: (container) => container.appKind,
+};
+
+export const prefsProvider: Provider<Prefs> = {
+  use: () => useContainer().prefs,
+  read: (container) => container.prefs,
+};
+
+/** The session value; its notifier is `container.session`. */
+export const sessionProvider = {
+  use: () => useReadable(useContainer().session),
+  read: (container: AppContainer) => container.session.get(),
+  notifier: (container: AppContainer) => container.session,
+};
+
+export const apiProvider = scoped((s) => s.api);
+export const doctorRepoProvider = scoped((s) => s.doctorRepo);
+export const patientRepoProvider = scoped((s) => s.patientRepo);
+export const sessionScopeProvider = scoped((s) => s);
