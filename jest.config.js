@@ -20,7 +20,7 @@ const nodeProject = (name, timeZone, testMatch) => ({
   },
 });
 
-const core = ['<rootDir>/src/{core,data,state}/**/*.test.ts'];
+const core = ['<rootDir>/src/{core,data,state,doctor}/**/*.test.ts'];
 // Clinic time and the records run again under a second zone that is not UTC,
 // so a zone mistake cannot hide behind a UTC machine.
 const zoneSensitive = ['<rootDir>/src/core/time.test.ts', '<rootDir>/src/data/models.test.ts'];
