@@ -1,0 +1,137 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { systemClock, type Clock } from './clock';
+import type { Db } from './db';
+import { HttpError } from './errors';
+import { accountRoutes } from './routes/account';
+import { authRoutes } from './routes/auth';
+import { dayRoutes } from './routes/day';
+import { recordRoutes } from './routes/records';
+import { bearerToken, tokenHash } from './security';
+import { Store } from './store';
+import { webRoutes } from './web';
+
+export interface AppOptions {
+  db: Db;
+  clock?: Clock;
+  /** Folder of the web build; nothing but the API is served without it. */
+  webDir?: string;
+}
+
+export interface Session {
+  kind: 'doctor' | 'patient';
+  subjectId: number;
+  tokenHash: string;
+}
+
+export const API = '/api/v1';
+export const BODY_LIMIT = 256 * 1024;
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'The request could not be read.',
+  401: 'Sign in again.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  413: 'The request body is too large.',
+  415: 'Send the body as application/json.',
+};
+
+const CODE_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the body as application/json.',
+};
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const store = new Store(options.db, options.clock ?? systemClock);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  app.decorateRequest('session', null);
+
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(`${API}/`) || request.url === API)
+      reply.header('Cache-Control', 'no-store');
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        CODE_MESSAGES[error.code] ?? STATUS_MESSAGES[status] ?? 'The request was refused.';
+      // A JSON syntax error is reported by the parser without a code.
+      const syntax =
+        error instanceof SyntaxError ? 'The request body is not valid JSON.' : undefined;
+      return reply.code(status).send({ message: syntax ?? message, errors: {} });
+    }
+    console.error(error);
+    return reply
+      .code(500)
+      .send({ message: 'Something went wrong at the clinic. Try again.', errors: {} });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ message: 'Not found.', errors: {} });
+  });
+
+  /** The session of the request's bearer token; 401 without one. */
+  const authenticate = (request: FastifyRequest): Session => {
+    const token = bearerToken(request.headers.authorization);
+    const hash = token ? tokenHash(token) : undefined;
+    const row = hash
+      ? (options.db
+          .prepare('SELECT kind, subject_id FROM sessions WHERE token_hash = ?')
+          .get(hash) as { kind: 'doctor' | 'patient'; subject_id: number } | undefined)
+      : undefined;
+    if (!row || !hash)
+      throw new HttpError(401, token ? 'Your session has ended. Sign in again.' : 'Sign in first.');
+    return { kind: row.kind, subjectId: row.subject_id, tokenHash: hash };
+  };
+
+  const ctx = { store, authenticate };
+  app.register(
+    async (api) => {
+      await authRoutes(api, ctx);
+      await dayRoutes(api, ctx);
+      await recordRoutes(api, ctx);
+      await accountRoutes(api, ctx);
+    },
+    { prefix: API },
+  );
+  if (options.webDir) app.register(async (web) => webRoutes(web, options.webDir!));
+  return app;
+}
+
+export type RouteContext = {
+  store: Store;
+  authenticate: (request: FastifyRequest) => Session;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+/** onRequest hook that admits only a signed-in doctor. */
+export function doctorOnly(ctx: RouteContext) {
+  return async (request: FastifyRequest) => {
+    const session = ctx.authenticate(request);
+    if (session.kind !== 'doctor')
+      throw new HttpError(403, 'This account is not a doctor’s account.');
+    request.session = session;
+  };
+}
+
+/** onRequest hook that admits any signed-in account. */
+export function signedIn(ctx: RouteContext) {
+  return async (request: FastifyRequest) => {
+    request.session = ctx.authenticate(request);
+  };
+}

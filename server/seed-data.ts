@@ -1,0 +1,259 @@
+// The people and visits of the demo clinic. Times of the seeded day are
+// wall-clock times on the machine's local date.
+
+export interface PatientSeed {
+  name: string;
+  age: number | null;
+  sex: string | null;
+  allergies: string | null;
+  bloodType: string | null;
+}
+
+export const PATIENTS: PatientSeed[] = [
+  { name: 'Grace Holloway', age: 67, sex: 'Female', allergies: null, bloodType: 'A+' },
+  { name: 'Samuel Osei', age: 41, sex: 'Male', allergies: null, bloodType: null },
+  { name: 'Priya Raman', age: 34, sex: 'Female', allergies: 'Penicillin', bloodType: 'B+' },
+  { name: 'Daniel Kowalski', age: 52, sex: 'Male', allergies: null, bloodType: 'O-' },
+  { name: 'Mei Tanaka', age: 29, sex: 'Female', allergies: null, bloodType: null },
+  { name: 'Oliver Brandt', age: 58, sex: 'Male', allergies: null, bloodType: 'AB+' },
+  { name: 'Fatima Haddad', age: 45, sex: 'Female', allergies: null, bloodType: 'A-' },
+  { name: 'Lucas Moreau', age: 38, sex: 'Male', allergies: 'Latex', bloodType: 'O+' },
+  { name: 'Zoë Lindqvist', age: 31, sex: 'Female', allergies: null, bloodType: null },
+  { name: 'Ethan Clarke', age: 8, sex: 'Male', allergies: null, bloodType: null },
+  { name: 'Amara Nwosu', age: 26, sex: 'Female', allergies: 'Peanuts', bloodType: 'B-' },
+  { name: 'Henrik Sørensen', age: 49, sex: 'Male', allergies: null, bloodType: 'A+' },
+  { name: 'Isabel Ortega', age: 36, sex: 'Female', allergies: null, bloodType: 'O+' },
+  { name: 'Thomas Whitfield', age: 63, sex: 'Male', allergies: null, bloodType: null },
+  { name: 'Nadia Petrova', age: 22, sex: 'Female', allergies: null, bloodType: null },
+  { name: 'Ravi Menon', age: 55, sex: null, allergies: null, bloodType: 'B+' },
+  { name: 'Chloe Dubois', age: 40, sex: 'Female', allergies: 'Ibuprofen', bloodType: null },
+  { name: 'Marcus Bell', age: 47, sex: 'Male', allergies: null, bloodType: 'O+' },
+  { name: 'Ana Costa', age: null, sex: null, allergies: null, bloodType: null },
+  { name: 'William Achebe', age: 71, sex: 'Male', allergies: 'Sulfonamides', bloodType: 'A+' },
+  // Patients seen only on other days
+  { name: 'Elena Rossi', age: 60, sex: 'Female', allergies: null, bloodType: 'AB-' },
+  { name: 'Jonah Fischer', age: 33, sex: 'Male', allergies: null, bloodType: null },
+  { name: 'Leila Karimi', age: 28, sex: 'Female', allergies: 'Codeine', bloodType: 'O+' },
+  { name: 'Patrick Doyle', age: 44, sex: 'Male', allergies: null, bloodType: 'B+' },
+];
+
+export type TodayStatus =
+  | 'completed'
+  | 'no_show'
+  | 'cancelled'
+  | 'in_room'
+  | 'skipped'
+  | 'checked_in'
+  | 'booked'
+  | 'pending_payment';
+
+export interface TodaySeed {
+  /** Index into PATIENTS. */
+  patient: number;
+  at: string;
+  minutes: number;
+  status: TodayStatus;
+  video?: boolean;
+  reason: string | null;
+  arrived?: boolean;
+  /** Completed visits: minutes after the booked time that it began, and its length. */
+  began?: number;
+  lasted?: number;
+  /** Skipped visits: the state they were in when skipped. */
+  before?: 'checked_in' | 'booked';
+}
+
+export const TODAY: TodaySeed[] = [
+  {
+    patient: 0,
+    at: '08:30',
+    minutes: 15,
+    status: 'completed',
+    reason: 'Blood pressure review',
+    began: 1,
+    lasted: 17,
+  },
+  {
+    patient: 1,
+    at: '08:45',
+    minutes: 15,
+    status: 'completed',
+    video: true,
+    reason: 'Test results',
+    began: 4,
+    lasted: 15,
+  },
+  {
+    patient: 2,
+    at: '09:00',
+    minutes: 15,
+    status: 'completed',
+    reason: 'Persistent cough',
+    began: 4,
+    lasted: 19,
+  },
+  { patient: 3, at: '09:15', minutes: 15, status: 'no_show', reason: 'Follow-up' },
+  {
+    patient: 4,
+    at: '09:30',
+    minutes: 20,
+    status: 'completed',
+    reason: 'Knee pain',
+    began: 1,
+    lasted: 22,
+  },
+  {
+    patient: 5,
+    at: '09:50',
+    minutes: 15,
+    status: 'cancelled',
+    video: true,
+    reason: 'Repeat prescription',
+  },
+  {
+    patient: 6,
+    at: '10:05',
+    minutes: 20,
+    status: 'completed',
+    reason: 'Annual check-up',
+    began: 3,
+    lasted: 23,
+  },
+  { patient: 7, at: '10:25', minutes: 15, status: 'in_room', reason: 'Migraine', arrived: true },
+  {
+    patient: 8,
+    at: '10:40',
+    minutes: 15,
+    status: 'skipped',
+    reason: 'Back pain',
+    arrived: true,
+    before: 'checked_in',
+  },
+  {
+    patient: 9,
+    at: '10:55',
+    minutes: 15,
+    status: 'skipped',
+    reason: 'Vaccination',
+    before: 'booked',
+  },
+  {
+    patient: 10,
+    at: '11:10',
+    minutes: 15,
+    status: 'checked_in',
+    reason: 'Asthma review',
+    arrived: true,
+  },
+  {
+    patient: 11,
+    at: '11:25',
+    minutes: 15,
+    status: 'checked_in',
+    video: true,
+    reason: 'Sleep problems',
+    arrived: true,
+  },
+  {
+    patient: 12,
+    at: '11:40',
+    minutes: 15,
+    status: 'checked_in',
+    reason: 'Skin rash',
+    arrived: true,
+  },
+  {
+    patient: 13,
+    at: '11:55',
+    minutes: 15,
+    status: 'checked_in',
+    reason: 'Diabetes follow-up',
+    arrived: true,
+  },
+  { patient: 14, at: '12:10', minutes: 15, status: 'booked', reason: null },
+  {
+    patient: 15,
+    at: '12:25',
+    minutes: 20,
+    status: 'checked_in',
+    reason: 'Physiotherapy referral',
+    arrived: true,
+  },
+  {
+    patient: 16,
+    at: '12:45',
+    minutes: 15,
+    status: 'booked',
+    video: true,
+    reason: 'Anxiety follow-up',
+  },
+  { patient: 17, at: '13:00', minutes: 15, status: 'pending_payment', reason: 'Travel vaccines' },
+  { patient: 18, at: '13:15', minutes: 15, status: 'booked', reason: 'Sore throat' },
+  { patient: 19, at: '13:30', minutes: 15, status: 'booked', reason: 'Cholesterol results' },
+];
+
+/** Index into TODAY of the visit whose patient has the demo patient account. */
+export const PATIENT_ACCOUNT_VISIT = 12;
+
+/** The day's delay as it was last sent: minutes and the wall-clock time sent. */
+export const TODAY_DELAY = { minutes: 10, at: '10:30' };
+
+export const REASONS = [
+  'Follow-up',
+  'Blood pressure review',
+  'Medication review',
+  'Chest infection',
+  'Test results',
+  'Back pain',
+  'Annual check-up',
+  'Headaches',
+  'Allergy review',
+  'Sleep problems',
+];
+
+/** Signed notes of earlier visits: [subjective, objective, assessment, plan, summary]. */
+export const NOTES: [string, string, string, string, string][] = [
+  [
+    'Feels well, no side effects from the tablets.',
+    'BP 128/82, pulse 72, regular.',
+    'Hypertension, well controlled.',
+    'Continue amlodipine 5 mg. Review in three months.',
+    'Your blood pressure is well controlled. Keep taking the same dose; we will check again in three months.',
+  ],
+  [
+    'Cough for ten days, worse at night, no fever.',
+    'Chest clear, sats 98 % on air.',
+    'Post-viral cough.',
+    'Honey and fluids; return if not better in two weeks.',
+    'This is a cough that often follows a cold. It should settle within two weeks; come back if it does not.',
+  ],
+  [
+    'Lower back pain after lifting, no leg symptoms.',
+    'Paraspinal tenderness, straight-leg raise negative.',
+    'Mechanical back pain.',
+    'Stay active, ibuprofen as needed, physiotherapy leaflet.',
+    '',
+  ],
+  [
+    'Here for results of last week’s bloods.',
+    'HbA1c 48, cholesterol 5.1.',
+    'Borderline diabetes.',
+    'Diet advice given, repeat HbA1c in six months.',
+    'Your sugar level is slightly high. Small changes to diet and activity help; we will repeat the test in six months.',
+  ],
+  [
+    'Headaches twice a week, mostly in the afternoon.',
+    'Neurological examination normal, BP 122/78.',
+    'Tension-type headache.',
+    'Headache diary, regular meals and water, review in one month.',
+    'Your examination was normal. Keep a headache diary for a month and bring it to your next visit.',
+  ],
+];
+
+export const SIGNED_SUMMARIES_FOR_TODAY: [string, string, string, string, string] = [
+  'Home readings around 135/85.',
+  'BP 132/84 in clinic.',
+  'Hypertension, slightly above target.',
+  'Increase amlodipine to 10 mg; home readings for two weeks.',
+  'Your blood pressure is a little high. Take 10 mg from tomorrow and send us your home readings in two weeks.',
+];

@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+// Settings of the demo clinic service. The demo doctor's credentials are the
+// app's own build-time settings, read from the repository's .env file; any
+// variable set in the environment wins over the file.
+
+export interface Settings {
+  readonly host: string;
+  readonly port: number;
+  readonly dbPath: string;
+  readonly webDir: string;
+  readonly demoEmail: string;
+  readonly demoPassword: string;
+  readonly patientEmail: string;
+  readonly patientPassword: string;
+  readonly reset: boolean;
+  readonly build: boolean;
+}
+
+export const ROOT = path.resolve(__dirname, '..');
+
+/** KEY=VALUE lines; blank lines and # comments skipped, one pair of quotes removed. */
+export function parseDotEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const key = line
+      .slice(0, eq)
+      .trim()
+      .replace(/^export\s+/, '');
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && /^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
+    out[key] = value;
+  }
+  return out;
+}
+
+export function readEnv(root = ROOT, env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const file = path.join(root, '.env');
+  const fromFile = fs.existsSync(file) ? parseDotEnv(fs.readFileSync(file, 'utf8')) : {};
+  const merged: Record<string, string> = { ...fromFile };
+  for (const [key, value] of Object.entries(env)) if (value !== undefined) merged[key] = value;
+  return merged;
+}
+
+function flag(argv: readonly string[], name: string): string | undefined {
+  const i = argv.indexOf(name);
+  if (i < 0) return undefined;
+  const value = argv[i + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
+  return value;
+}
+
+function port(text: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`Not a port: ${text}`);
+  return Number(text);
+}
+
+/** Command line (--reset, --no-build, --port, --host, --db, --web) over environment over .env. */
+export function loadSettings(
+  argv: readonly string[] = process.argv.slice(2),
+  env = readEnv(),
+): Settings {
+  const known = new Set(['--reset', '--no-build', '--port', '--host', '--db', '--web']);
+  for (const arg of argv) {
+    if (arg.startsWith('--') && !known.has(arg)) throw new Error(`Unknown option ${arg}`);
+  }
+  const resolve = (p: string) => path.resolve(ROOT, p);
+  return {
+    host: flag(argv, '--host') ?? env.HOST ?? '127.0.0.1',
+    port: port(flag(argv, '--port') ?? env.PORT ?? '8080'),
+    dbPath: resolve(flag(argv, '--db') ?? env.SOLVANE_DB ?? '.data/clinic.sqlite'),
+    webDir: resolve(flag(argv, '--web') ?? env.SOLVANE_WEB_DIR ?? 'dist'),
+    demoEmail: env.EXPO_PUBLIC_DEMO_EMAIL ?? '',
+    demoPassword: env.EXPO_PUBLIC_DEMO_PASSWORD ?? '',
+    patientEmail: env.SOLVANE_DEMO_PATIENT_EMAIL ?? 'demo.patient@solvane.example',
+    // The patient account shares the demo password unless given its own.
+    patientPassword: env.SOLVANE_DEMO_PATIENT_PASSWORD ?? env.EXPO_PUBLIC_DEMO_PASSWORD ?? '',
+    reset: argv.includes('--reset'),
+    build: !argv.includes('--no-build'),
+  };
+}
