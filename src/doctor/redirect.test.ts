@@ -27,7 +27,15 @@ test.each([
 });
 
 test('one step always settles', () => {
-  const locations = ['/splash', '/sign-in', '/today', '/schedule', '/patients', '/patients/5', '/x'];
+  const locations = [
+    '/splash',
+    '/sign-in',
+    '/today',
+    '/schedule',
+    '/patients',
+    '/patients/5',
+    '/x',
+  ];
   for (const session of [loading, signedIn, signedOut, failed]) {
     for (const location of locations) {
       const next = redirect(session, location);

@@ -13,6 +13,8 @@ import { platformEncryptedStore } from '../core/encrypted-store-platform';
 import { Push } from '../core/push';
 import { SessionNotifier, tokenOf } from '../core/session';
 import { DoctorRepo, PatientRepo } from '../data/repo';
+import { ModeNotifier } from '../theme/tokens';
+import type { SvMode } from '../theme/tokens';
 import type { Prefs } from './prefs';
 import { Store, type Readable } from './store';
 
@@ -75,6 +77,7 @@ export class AppContainer {
   /** `apiProvider`, `doctorRepoProvider`, `patientRepoProvider` and the query client. */
   readonly scope: Readable<SessionScope>;
   private readonly givenPrefs: Prefs | undefined;
+  private modeNotifier: ModeNotifier | undefined;
 
   constructor(options: ContainerOptions = {}) {
     this.appKind = options.appKind ?? 'patient';
@@ -106,6 +109,11 @@ export class AppContainer {
   get prefs(): Prefs {
     if (this.givenPrefs === undefined) throw new Error('Overridden in main');
     return this.givenPrefs;
+  }
+
+  /** `modeProvider`'s holder, made on first read from the preferences store. */
+  get mode(): ModeNotifier {
+    return (this.modeNotifier ??= new ModeNotifier(this.prefs));
   }
 }
 
@@ -158,6 +166,14 @@ export const sessionProvider = {
   use: () => useReadable(useContainer().session),
   read: (container: AppContainer) => container.session.get(),
   notifier: (container: AppContainer) => container.session,
+};
+
+export const modeProvider: Provider<SvMode> = {
+  use: () => {
+    const notifier = useContainer().mode;
+    return useSyncExternalStore(notifier.subscribe, notifier.getSnapshot, notifier.getSnapshot);
+  },
+  read: (container) => container.mode.getSnapshot(),
 };
 
 export const apiProvider = scoped((s) => s.api);

@@ -1,0 +1,1 @@
+export { TabShell as default } from '../../src/doctor/shell';

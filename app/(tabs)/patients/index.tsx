@@ -1,0 +1,1 @@
+export { PatientsScreen as default } from '../../../src/doctor/screens/tab-page';

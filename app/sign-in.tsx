@@ -1,0 +1,1 @@
+export { DoctorSignInScreen as default } from '../src/doctor/screens/sign-in';

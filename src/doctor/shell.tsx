@@ -1,0 +1,53 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack, Tabs } from 'expo-router';
+import type { BottomTabBarProps } from 'expo-router/tabs';
+
+import { sessionScopeProvider } from '../state/providers';
+import { FloatingTabBar, type TabItem } from '../widgets/tab-bar';
+
+// The tab shell: three tabs, each a stack of its own, kept side by side.
+// Fetched data lives in the session's own query client; a new token brings a
+// new client and a fresh shell.
+
+export const TAB_ITEMS: readonly TabItem[] = [
+  { glyph: 0xe038, label: 'Today' },
+  { glyph: 0xe2b9, label: 'Schedule' },
+  { glyph: 0xe1a4, label: 'Patients' },
+];
+const TAB_ROUTES = ['today', 'schedule', 'patients'];
+
+/** Emits tabPress as the stock bar does, so a tap on the selected tab pops its stack. */
+function ShellTabBar({ state, navigation }: BottomTabBarProps) {
+  const onTap = (index: number) => {
+    const route = state.routes[index];
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (event.defaultPrevented) return;
+    if (index === state.index) {
+      navigation.navigate(route.name, { screen: 'index' });
+    } else {
+      navigation.navigate(route.name, route.params);
+    }
+  };
+  return <FloatingTabBar items={TAB_ITEMS} selected={state.index} onTap={onTap} />;
+}
+
+export function TabShell() {
+  const scope = sessionScopeProvider.use();
+  return (
+    <QueryClientProvider client={scope.queryClient} key={scope.token ?? ''}>
+      <Tabs
+        tabBar={(props) => <ShellTabBar {...props} />}
+        screenOptions={{ headerShown: false }}
+        backBehavior="none"
+      >
+        {TAB_ROUTES.map((name) => (
+          <Tabs.Screen key={name} name={name} />
+        ))}
+      </Tabs>
+    </QueryClientProvider>
+  );
+}
+
+export function TabStack() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
