@@ -1,0 +1,18 @@
+import type { FontSource } from 'expo-font';
+
+// The font faces the root loads with `useFonts` before the first page. Single
+// files are required one by one: the packages' index modules pull in every
+// weight. The face names are the ones `fontFace` resolves to.
+
+/** The family name of the Lucide icon font; icons are addressed by code point. */
+export const LUCIDE_FAMILY = 'lucide';
+
+export const svFonts: Readonly<Record<string, FontSource>> = {
+  Sora_400Regular: require('@expo-google-fonts/sora/400Regular/Sora_400Regular.ttf'),
+  Sora_600SemiBold: require('@expo-google-fonts/sora/600SemiBold/Sora_600SemiBold.ttf'),
+  Sora_700Bold: require('@expo-google-fonts/sora/700Bold/Sora_700Bold.ttf'),
+  Sora_800ExtraBold: require('@expo-google-fonts/sora/800ExtraBold/Sora_800ExtraBold.ttf'),
+  SplineSansMono_500Medium: require('@expo-google-fonts/spline-sans-mono/500Medium/SplineSansMono_500Medium.ttf'),
+  SplineSansMono_600SemiBold: require('@expo-google-fonts/spline-sans-mono/600SemiBold/SplineSansMono_600SemiBold.ttf'),
+  [LUCIDE_FAMILY]: require('lucide-static/font/lucide.ttf'),
+};

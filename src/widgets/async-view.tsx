@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { ApiException } from '../core/api';
+import type { AsyncState } from '../state/async-state';
+import { useSv } from '../theme/theme';
+import { SvType } from '../theme/type';
+import { BtnKind, SvButton } from './button';
+import { Glyph, SvIcon } from './icon';
+
+export type { AsyncResult, AsyncState } from '../state/async-state';
+export { asyncState } from '../state/async-state';
+
+/** The text of the error panel: the service's own words for a refusal, else a fixed line. */
+export function errorText(error: unknown): string {
+  return error instanceof ApiException ? error.friendly : 'Can’t reach the clinic right now.';
+}
+
+/**
+ * What to show for a state:
+ * 1. a reload (loading, nothing to keep on screen): the spinner;
+ * 2. any error, also one kept while a refresh of it runs: the error panel;
+ * 3. otherwise the content, also while a refresh runs.
+ *
+ * A refetch of an error that never had data comes back as loading with that
+ * error as `previous`; that is a refresh, so the error panel stays.
+ */
+export type AsyncPanel<T> =
+  | { readonly kind: 'spinner' }
+  | { readonly kind: 'error'; readonly error: unknown }
+  | { readonly kind: 'content'; readonly value: T };
+
+export function asyncPanel<T>(state: AsyncState<T>): AsyncPanel<T> {
+  switch (state.kind) {
+    case 'loading':
+      return state.previous?.kind === 'error'
+        ? { kind: 'error', error: state.previous.error }
+        : { kind: 'spinner' };
+    case 'error':
+      return { kind: 'error', error: state.error };
+    case 'data':
+      return { kind: 'content', value: state.value };
+  }
+}
+
+export interface AsyncViewProps<T> {
+  value: AsyncState<T>;
+  data: (value: T) => ReactNode;
+  /** Every screen passes a retry that invalidates the value shown: a refresh. */
+  onRetry: () => void;
+  /** Around the loading and error panels. */
+  padding?: number;
+}
+
+/** Renders an asynchronously computed value: spinner, error panel with "Try again", or content. */
+export function AsyncView<T>({ value, data, onRetry, padding = 48 }: AsyncViewProps<T>) {
+  const sv = useSv();
+  const panel = asyncPanel(value);
+  switch (panel.kind) {
+    case 'spinner':
+      return (
+        <View testID="async-loading" style={[styles.loading, { padding }]}>
+          <ActivityIndicator size="large" color={sv.brand} />
+        </View>
+      );
+    case 'error':
+      return (
+        <View testID="async-error" style={[styles.error, { padding }]}>
+          <SvIcon glyph={Glyph.wifiOff} size={32} color={sv.muted} />
+          <Text style={[SvType.body(sv.muted, 15), styles.message]}>{errorText(panel.error)}</Text>
+          <SvButton label="Try again" kind={BtnKind.outline} onTap={onRetry} />
+        </View>
+      );
+    case 'content':
+      return <>{data(panel.value)}</>;
+  }
+}
+
+const styles = StyleSheet.create({
+  loading: { alignItems: 'center', justifyContent: 'center' },
+  error: { alignItems: 'center' },
+  message: { textAlign: 'center', marginTop: 12, marginBottom: 16 },
+});

@@ -1,0 +1,69 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { SvColors } from '../theme/tokens';
+import { useSv } from '../theme/theme';
+import { SvType } from '../theme/type';
+import { SvIcon, type LucideGlyph } from './icon';
+
+export enum BadgeTone {
+  ok = 'ok',
+  alert = 'alert',
+  muted = 'muted',
+}
+
+function toneLook(sv: SvColors, tone: BadgeTone) {
+  switch (tone) {
+    case BadgeTone.ok:
+      return { background: sv.okSoft, content: sv.ok };
+    case BadgeTone.alert:
+      return { background: sv.alertSoft, content: sv.alert };
+    case BadgeTone.muted:
+      return { background: sv.sunken, content: sv.muted };
+  }
+}
+
+/** The small status pill, as wide as its content. */
+export function SvBadge({
+  label,
+  tone,
+  icon,
+  style,
+  testID,
+}: {
+  label: string;
+  tone: BadgeTone;
+  icon?: LucideGlyph;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const look = toneLook(useSv(), tone);
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.pill,
+        { backgroundColor: look.background, paddingLeft: icon === undefined ? 12 : 8 },
+        style,
+      ]}
+    >
+      {icon !== undefined && (
+        <SvIcon glyph={icon} size={14} color={look.content} style={styles.icon} />
+      )}
+      <Text numberOfLines={1} style={SvType.title(look.content, 12, { w: 600 })}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    height: 28,
+    borderRadius: 14,
+    paddingRight: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+  },
+  icon: { marginRight: 6 },
+});

@@ -1,0 +1,213 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import type { SvColors } from '../theme/tokens';
+import { useSv } from '../theme/theme';
+import { SvType } from '../theme/type';
+import { useAnimatedColor } from './animated-color';
+import { SvIcon, type LucideGlyph } from './icon';
+
+export enum BtnKind {
+  primary = 'primary',
+  dark = 'dark',
+  outline = 'outline',
+}
+
+function kindLook(sv: SvColors, kind: BtnKind) {
+  switch (kind) {
+    case BtnKind.primary:
+      return { background: sv.brand, content: sv.brandOn, border: undefined };
+    case BtnKind.dark:
+      return { background: sv.ink, content: sv.inkText, border: undefined };
+    case BtnKind.outline:
+      return { background: 'transparent', content: sv.text, border: sv.lineStrong };
+  }
+}
+
+/** The press ripple: the content colour, faint. */
+const ripple = (color: string) => ({ color: `${color}1F`, borderless: false, foreground: true });
+
+export interface SvButtonProps {
+  label: string;
+  /** Absent: the button is disabled (half opacity), unless it is busy. */
+  onTap?: () => void;
+  kind: BtnKind;
+  /** Shown after the label. */
+  icon?: LucideGlyph;
+  large?: boolean;
+  /** A spinner in place of the content; taps are ignored; fully opaque. */
+  busy?: boolean;
+  /** Take the full width given (in a row: the rest of it); otherwise as wide as the content. */
+  expand?: boolean;
+  /** Outer placement only (margins, alignment). */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The pill-shaped button. */
+export function SvButton({
+  label,
+  onTap,
+  kind,
+  icon,
+  large = false,
+  busy = false,
+  expand = false,
+  style,
+  testID,
+}: SvButtonProps) {
+  const sv = useSv();
+  const look = kindLook(sv, kind);
+  const background = useAnimatedColor(look.background);
+  const height = large ? 56 : 44;
+  const disabled = onTap === undefined && !busy;
+  const reacts = onTap !== undefined && !busy;
+
+  return (
+    <Animated.View
+      style={[
+        styles.pill,
+        {
+          height,
+          borderRadius: height / 2,
+          backgroundColor: background,
+          opacity: disabled ? 0.5 : 1,
+        },
+        look.border !== undefined && { borderWidth: 1, borderColor: look.border },
+        expand ? styles.expand : styles.fit,
+        style,
+      ]}
+    >
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !reacts, busy }}
+        disabled={!reacts}
+        onPress={reacts ? onTap : undefined}
+        android_ripple={ripple(look.content)}
+        style={[styles.content, { paddingHorizontal: large ? 28 : 20 }]}
+      >
+        {busy ? (
+          <ActivityIndicator testID="sv-button-spinner" size="small" color={look.content} />
+        ) : (
+          <>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[SvType.title(look.content, large ? 16 : 15, { w: 600 }), styles.label]}
+            >
+              {label}
+            </Text>
+            {icon !== undefined && (
+              <SvIcon glyph={icon} size={20} color={look.content} style={styles.icon} />
+            )}
+          </>
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+export enum IconTone {
+  raised = 'raised',
+  tint = 'tint',
+}
+
+export interface SvIconButtonProps {
+  icon: LucideGlyph;
+  /** Absent: the button does not react (and is not dimmed). */
+  onTap?: () => void;
+  tone: IconTone;
+  /** Shown while the button is long-pressed; also its accessibility label. */
+  tooltip?: string;
+  /** The diameter. */
+  size: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The round icon button. */
+export function SvIconButton({
+  icon,
+  onTap,
+  tone,
+  tooltip,
+  size,
+  style,
+  testID,
+}: SvIconButtonProps) {
+  const sv = useSv();
+  const [showTip, setShowTip] = useState(false);
+  const raised = tone === IconTone.raised;
+  const iconColor = raised ? sv.text : sv.brandText;
+  const hasTip = tooltip !== undefined && tooltip !== '';
+
+  return (
+    <View style={[{ width: size, height: size }, style]}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        accessibilityState={{ disabled: onTap === undefined }}
+        onPress={onTap}
+        onLongPress={hasTip ? () => setShowTip(true) : undefined}
+        onPressOut={() => setShowTip(false)}
+        android_ripple={onTap ? ripple(iconColor) : undefined}
+        style={[
+          styles.round,
+          {
+            width: size,
+            height: size,
+            borderRadius: size / 2,
+            backgroundColor: raised ? sv.raised : sv.brandSoft,
+          },
+          raised && { borderWidth: 1, borderColor: sv.line },
+        ]}
+      >
+        <SvIcon glyph={icon} size={20} color={iconColor} />
+      </Pressable>
+      {showTip && hasTip && (
+        <View pointerEvents="none" style={[styles.tip, { top: size + 6, backgroundColor: sv.ink }]}>
+          <Text numberOfLines={1} style={SvType.body(sv.inkText, 12)}>
+            {tooltip}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { overflow: 'hidden', maxWidth: '100%', alignSelf: 'center' },
+  // In a row the expanded button takes what its siblings leave; in a column, the full width.
+  expand: { width: '100%', flexShrink: 1 },
+  fit: { flexShrink: 0 },
+  content: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The label gives up width before the icon does.
+  label: { flexShrink: 1 },
+  icon: { marginLeft: 10, flexShrink: 0 },
+  round: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  tip: {
+    position: 'absolute',
+    alignSelf: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 8,
+    zIndex: 10,
+  },
+});
