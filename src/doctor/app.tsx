@@ -13,6 +13,7 @@ import {
 } from '../state/providers';
 import { svFonts } from '../theme/fonts';
 import { buildTheme, SvThemeProvider } from '../theme/theme';
+import { ToastHost } from '../widgets/ui';
 import { redirect, SIGN_IN, SPLASH, TODAY } from './redirect';
 
 export const APP_TITLE = 'Solvane for doctors';
@@ -71,6 +72,8 @@ export function DoctorApp() {
               <Stack.Screen name="(tabs)" />
             </Stack.Protected>
           </Stack>
+          {/* Toasts float over everything, and clear of the tab bar in the shell. */}
+          <ToastHost bottom={open(TODAY) ? 92 : 16} />
         </ThemeProvider>
       </SvThemeProvider>
     </SafeAreaProvider>

@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LUCIDE_FAMILY } from '../theme/fonts';
 import { useSv } from '../theme/theme';
 import { SvType } from '../theme/type';
+import { SvIcon } from './icon';
 
 // The floating bottom tab bar. Its capsule and unselected glyphs have fixed
 // colours, the same in every mode; the selected pill takes the palette's brand.
@@ -55,7 +55,7 @@ function TabPill({
   onPress: () => void;
 }) {
   const sv = useSv();
-  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
@@ -80,15 +80,11 @@ function TabPill({
       testID={`tab-${item.label.toLowerCase()}`}
     >
       <Animated.View style={[styles.pill, { backgroundColor: fill, paddingHorizontal: padding }]}>
-        <Text
-          style={{
-            fontFamily: LUCIDE_FAMILY,
-            fontSize: selected ? 20 : 22,
-            color: selected ? sv.brandOn : IDLE_GLYPH,
-          }}
-        >
-          {String.fromCodePoint(item.glyph)}
-        </Text>
+        <SvIcon
+          glyph={item.glyph}
+          size={selected ? 20 : 22}
+          color={selected ? sv.brandOn : IDLE_GLYPH}
+        />
         {selected ? (
           <Text style={[SvType.title(sv.brandOn, 14), styles.label]} numberOfLines={1}>
             {item.label}
