@@ -54,9 +54,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.decorateRequest('session', null);
 
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith(`${API}/`) || request.url === API)
-      reply.header('Cache-Control', 'no-store');
+  // Only the JSON API is spoken: no text bodies.
+  app.removeContentTypeParser('text/plain');
+
+  // API answers and errors are never cached; the web files set their own rule.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
@@ -77,7 +80,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ message: 'Not found.', errors: {} });
+    // Set here too: a 404 that carried a body skips the onSend hooks.
+    reply.code(404).header('Cache-Control', 'no-store').send({ message: 'Not found.', errors: {} });
   });
 
   /** The session of the request's bearer token; 401 without one. */

@@ -1,0 +1,239 @@
+import { randomBytes } from 'node:crypto';
+import { snapshot, startServer, WEDNESDAY_11, type Raw, type TestServer } from './test-server';
+
+// Malformed requests get a clean JSON refusal and change nothing; without a
+// valid token every account path answers 401.
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startServer({ now: WEDNESDAY_11 });
+  token = await server.signIn();
+});
+afterAll(() => server.close());
+
+const NOTE = { subjective: 's', objective: 'o', assessment: 'a', plan: 'p', summary: '' };
+
+/** Every path that needs a session, with a body it would accept. */
+const SIGNED_IN: [string, string, object?][] = [
+  ['POST', '/auth/logout', {}],
+  ['POST', '/devices', { token: 'fcm-1', platform: 'android' }],
+  ['DELETE', '/devices', { token: 'fcm-1' }],
+  ['GET', '/doctor/today'],
+  ['POST', '/doctor/next', {}],
+  ['POST', '/doctor/visits/9/recall', { place: 'next' }],
+  ['POST', '/doctor/visits/12/skip', {}],
+  ['POST', '/doctor/visits/12/no-show', {}],
+  ['POST', '/doctor/delay', { minutes: 5 }],
+  ['GET', '/doctor/schedule?date=2024-05-08'],
+  ['GET', '/doctor/patients?q=a'],
+  ['GET', '/doctor/patients/8'],
+  ['GET', '/doctor/visits/8'],
+  ['PUT', '/doctor/visits/8/note', NOTE],
+  ['POST', '/doctor/visits/8/note/sign', {}],
+  ['GET', '/doctor/visits/12/video'],
+  ['GET', '/live'],
+];
+
+function expectCleanError(answer: Raw, status: number) {
+  expect(answer.status).toBe(status);
+  expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+  expect(answer.headers.get('cache-control')).toBe('no-store');
+  expect(typeof answer.json.message).toBe('string');
+  expect(answer.json.errors).toEqual(expect.any(Object));
+  expect(Object.keys(answer.json).sort()).toEqual(['errors', 'message']);
+  expect(answer.text).not.toMatch(/\bat .+:\d+:\d+|node_modules|SqliteError|FST_/);
+}
+
+describe('without a valid token', () => {
+  let revoked: string;
+  beforeAll(async () => {
+    revoked = await server.signIn();
+    await server.api(revoked).post('/auth/logout');
+  });
+
+  const cases = SIGNED_IN.flatMap(([method, path, body]) =>
+    (['none', 'unknown', 'revoked', 'malformed'] as const).map(
+      (kind) => [kind, method, path, body] as const,
+    ),
+  );
+
+  test.each(cases)(
+    '%s token: %s %s answers 401 and changes nothing',
+    async (kind, method, path, body) => {
+      const tokens = {
+        none: undefined,
+        unknown: randomBytes(32).toString('base64url'),
+        revoked,
+        malformed: 'x'.repeat(10),
+      };
+      const before = snapshot(server.db);
+      const answer = await server.call(method, path, {
+        token: tokens[kind],
+        body: body === undefined ? undefined : JSON.stringify(body),
+        type: body === undefined ? null : undefined,
+      });
+      expectCleanError(answer, 401);
+      expect(snapshot(server.db)).toBe(before);
+    },
+  );
+
+  test('a Basic or bare header is no bearer token', async () => {
+    for (const authorization of [
+      'Basic ZGVtbzpkZW1v',
+      `Bearer`,
+      `bearer ${token}`,
+      `Bearer ${token} extra`,
+    ]) {
+      const res = await fetch(`${server.baseUrl}/doctor/today`, {
+        headers: { Authorization: authorization },
+      });
+      expect(res.status).toBe(401);
+    }
+  });
+});
+
+describe('malformed requests', () => {
+  const long = 'x'.repeat(8001);
+  const cases: [string, string, string, string | undefined, number, string?][] = [
+    // [name, method, path, raw body, status, the field named in "errors"]
+    ['broken JSON', 'POST', '/doctor/delay', '{"minutes": 5', 400],
+    ['empty JSON body', 'POST', '/doctor/next', '', 400],
+    ['a list for a body', 'POST', '/doctor/delay', '[5]', 422],
+    ['a text for a body', 'PUT', '/doctor/visits/8/note', '"note"', 422],
+    ['prototype key', 'POST', '/doctor/delay', '{"__proto__": {"x": 1}, "minutes": 5}', 400],
+    ['minutes missing', 'POST', '/doctor/delay', '{}', 422, 'minutes'],
+    ['unknown field', 'POST', '/doctor/delay', '{"minutes": 5, "notify": false}', 422, 'notify'],
+    ['body on next', 'POST', '/doctor/next', '{"id": 11}', 422, 'id'],
+    [
+      'note text a number',
+      'PUT',
+      '/doctor/visits/8/note',
+      JSON.stringify({ ...NOTE, subjective: 5 }),
+      422,
+      'subjective',
+    ],
+    [
+      'note key missing',
+      'PUT',
+      '/doctor/visits/8/note',
+      JSON.stringify({ ...NOTE, plan: undefined }),
+      422,
+      'plan',
+    ],
+    [
+      'note text too long',
+      'PUT',
+      '/doctor/visits/8/note',
+      JSON.stringify({ ...NOTE, summary: long }),
+      422,
+      'summary',
+    ],
+    [
+      'note text null',
+      'PUT',
+      '/doctor/visits/8/note',
+      JSON.stringify({ ...NOTE, objective: null }),
+      422,
+      'objective',
+    ],
+    [
+      'oversized body',
+      'PUT',
+      '/doctor/visits/8/note',
+      JSON.stringify({ ...NOTE, plan: 'y'.repeat(300_000) }),
+      413,
+    ],
+    ['place a number', 'POST', '/doctor/visits/9/recall', '{"place": 1}', 422, 'place'],
+    [
+      'device platform',
+      'POST',
+      '/devices',
+      '{"token": "t", "platform": "windows"}',
+      422,
+      'platform',
+    ],
+    [
+      'device token empty',
+      'POST',
+      '/devices',
+      '{"token": "", "platform": "android"}',
+      422,
+      'token',
+    ],
+    ['removal without token', 'DELETE', '/devices', '{}', 422, 'token'],
+    ['schedule without date', 'GET', '/doctor/schedule', undefined, 422, 'date'],
+    ['schedule, no such date', 'GET', '/doctor/schedule?date=2024-02-30', undefined, 422, 'date'],
+    [
+      'schedule, date and time',
+      'GET',
+      '/doctor/schedule?date=2024-05-08T00:00',
+      undefined,
+      422,
+      'date',
+    ],
+    [
+      'schedule, two dates',
+      'GET',
+      '/doctor/schedule?date=2024-05-08&date=2024-05-09',
+      undefined,
+      422,
+      'date',
+    ],
+    ['search too long', 'GET', `/doctor/patients?q=${'a'.repeat(101)}`, undefined, 422, 'q'],
+    ['unknown path', 'GET', '/doctor/tomorrow', undefined, 404],
+    ['unknown method', 'DELETE', '/doctor/today', undefined, 404],
+    ['id not a number', 'GET', '/doctor/visits/abc', undefined, 404],
+    ['id with leading zero', 'GET', '/doctor/visits/008', undefined, 404],
+    ['id too large', 'GET', '/doctor/visits/99999999999999999999', undefined, 404],
+    ['unknown visit', 'GET', '/doctor/visits/9999', undefined, 404],
+    ['unknown visit note', 'PUT', '/doctor/visits/9999/note', JSON.stringify(NOTE), 404],
+    ['unknown visit room', 'GET', '/doctor/visits/9999/video', undefined, 404],
+  ];
+
+  // A rest parameter, so that Jest never takes a short row's last argument for `done`.
+  test.each(cases)('%s: %s %s', async (...row) => {
+    const [, method, path, body, status, field] = row;
+    const before = snapshot(server.db);
+    const answer = await server.call(method, path, {
+      token,
+      body,
+      type: body === undefined ? null : undefined,
+    });
+    expectCleanError(answer, status);
+    if (field) expect(Object.keys(answer.json.errors as object)).toEqual([field]);
+    expect(snapshot(server.db)).toBe(before);
+  });
+
+  test('a body that is not JSON is refused as a media type', async () => {
+    const answer = await server.call('POST', '/doctor/delay', {
+      token,
+      body: 'minutes=5',
+      type: 'text/plain',
+    });
+    expectCleanError(answer, 415);
+  });
+
+  test.each([
+    ['{"email": 5, "password": "x", "device": "doctor-app"}', 'email'],
+    ['{"email": "a@b.c", "password": ["x"], "device": "doctor-app"}', 'password'],
+    ['{"email": "a@b.c", "password": "x", "role": "admin"}', 'role'],
+    ['{"password": "x"}', 'email'],
+  ])('sign-in body %s is refused naming %s', async (body, field) => {
+    const answer = await server.call('POST', '/auth/doctor', { body });
+    expectCleanError(answer, 422);
+    expect(Object.keys(answer.json.errors as object)).toContain(field);
+  });
+
+  test('an unknown API path without a token is a 404, not a page', async () => {
+    expectCleanError(await server.call('GET', '/api/v1/nothing-here', { type: null }), 404);
+    expectCleanError(await server.call('POST', '/api/v2/doctor/today', { body: '{}' }), 404);
+  });
+
+  test('answers that succeed are not cached either', async () => {
+    const answer = await server.call('GET', '/doctor/today', { token, type: null });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+});
