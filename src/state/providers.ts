@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { Api } from '../core/api';
+import { Api, type HttpClient } from '../core/api';
 import type { EncryptedStore } from '../core/encrypted-store';
 import { platformEncryptedStore } from '../core/encrypted-store-platform';
 import { Push } from '../core/push';
@@ -58,6 +58,7 @@ export interface ContainerOptions {
   /** Base URL and limit for every Api of this container (tests); else the settings. */
   baseUrl?: string;
   timeoutMs?: number;
+  client?: HttpClient;
   unregisterPush?: (api: Api) => Promise<void>;
 }
 
@@ -93,6 +94,7 @@ export class AppContainer {
         token,
         baseUrl: options.baseUrl,
         timeoutMs: options.timeoutMs,
+        client: options.client,
         // Read at call time; only this Api's own token can be expired by it.
         onUnauthorized: () => (token === null ? undefined : this.session.expire(token)),
       });

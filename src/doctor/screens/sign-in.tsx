@@ -89,9 +89,13 @@ export function DoctorSignInScreen() {
         />
 
         {error !== null ? (
-          <View style={styles.errorRow} testID="sign-in-error">
+          <View style={styles.errorRow}>
             <SvIcon glyph={GLYPH_ALERT} size={16} color={sv.alert} />
-            <Text style={[SvType.body(sv.alert, 13), styles.errorText]} accessibilityRole="alert">
+            <Text
+              style={[SvType.body(sv.alert, 13), styles.errorText]}
+              accessibilityRole="alert"
+              testID="sign-in-error"
+            >
               {error}
             </Text>
           </View>
