@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+// Every browser test uses this `test`: the page talks to the run's service,
+// each page it visits is saved as a screenshot under e2e-results/screenshots/,
+// and an uncaught error in the page fails the test.
+
+export const SHOTS = path.resolve(__dirname, '..', 'e2e-results', 'screenshots');
+
+const slug = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80) || 'root';
+
+export interface Shots {
+  /** Saves the page as it is now, under `name`. */
+  take(name: string): Promise<void>;
+  readonly files: readonly string[];
+}
+
+export const test = base.extend<{ shots: Shots; pageErrors: Error[] }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from this pattern
+  baseURL: async ({}, provide) => {
+    const url = process.env.E2E_BASE_URL;
+    if (!url)
+      throw new Error('E2E_BASE_URL is not set: run the tests through playwright.config.ts');
+    await provide(url);
+  },
+
+  pageErrors: async ({ page }, provide) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await provide(errors);
+    expect(
+      errors.map((e) => e.message),
+      'uncaught errors in the page',
+    ).toEqual([]);
+  },
+
+  shots: [
+    async ({ page }, provide, testInfo) => {
+      const dir = path.join(
+        SHOTS,
+        slug(path.basename(testInfo.file, '.spec.ts')),
+        slug(testInfo.title),
+      );
+      fs.rmSync(dir, { recursive: true, force: true });
+      fs.mkdirSync(dir, { recursive: true });
+      const files: string[] = [];
+      let n = 0;
+      let chain: Promise<void> = Promise.resolve();
+      const take = (name: string) => {
+        const file = path.join(dir, `${String(++n).padStart(2, '0')}-${slug(name)}.png`);
+        files.push(file);
+        return settle(page)
+          .then(() => page.screenshot({ path: file, fullPage: true }))
+          .then(() => undefined);
+      };
+      // One screenshot for each page the app shows, in-app route changes included.
+      let last = '';
+      page.on('framenavigated', (frame) => {
+        if (frame !== page.mainFrame() || frame.url() === last) return;
+        last = frame.url();
+        const name = new URL(last).pathname;
+        chain = chain.then(() => take(name)).catch(() => undefined);
+      });
+      await provide({ take: (name) => (chain = chain.then(() => take(name))), files });
+      await chain;
+      if (!page.isClosed())
+        await take(`end ${new URL(page.url()).pathname}`).catch(() => undefined);
+    },
+    { auto: true },
+  ],
+});
+
+/** Waits until the page has loaded and its requests have quietened. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
+}
+
+export { expect };
