@@ -270,5 +270,8 @@ export class ModeNotifier {
   readonly getSnapshot = (): SvMode => (this.mode ??= readMode(this.prefs));
 
   /** The mode never changes in this build, so there is nothing to notify. */
-  readonly subscribe = (_listener: () => void): (() => void) => () => undefined;
+  readonly subscribe =
+    (_listener: () => void): (() => void) =>
+    () =>
+      undefined;
 }

@@ -106,7 +106,13 @@ function Photo({ url, size, name }: { url: string; size: number; name: string })
   if (state.kind === 'loaded') {
     const scale = size / Math.min(state.width, state.height);
     const width = state.width * scale;
-    placement = { width, height: state.height * scale, left: (size - width) / 2, top: 0, opacity: 1 };
+    placement = {
+      width,
+      height: state.height * scale,
+      left: (size - width) / 2,
+      top: 0,
+      opacity: 1,
+    };
   } else {
     placement = { width: size, height: size, left: 0, top: 0, opacity: 0 };
   }

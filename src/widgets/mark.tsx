@@ -28,24 +28,27 @@ export function markNeedsRepaint(old: MarkPainterProps, next: MarkPainterProps):
 }
 
 /** The drawing of the mark. */
-export const MarkPainter = memo(function MarkPainter({ sv, size }: MarkPainterProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 48 48">
-      <Rect x={0} y={0} width={48} height={48} rx={14} ry={14} fill={MARK_SQUARE} />
-      <Circle cx={24} cy={24} r={14} fill="none" stroke={sv.brand} strokeWidth={3.5} />
-      <Path d={POOL_PATH} fill={sv.brand} />
-      <Line
-        x1={24}
-        y1={21.5}
-        x2={24}
-        y2={15}
-        stroke="#FFFFFF"
-        strokeWidth={2.5}
-        strokeLinecap="round"
-      />
-    </Svg>
-  );
-}, (old, next) => !markNeedsRepaint(old, next));
+export const MarkPainter = memo(
+  function MarkPainter({ sv, size }: MarkPainterProps) {
+    return (
+      <Svg width={size} height={size} viewBox="0 0 48 48">
+        <Rect x={0} y={0} width={48} height={48} rx={14} ry={14} fill={MARK_SQUARE} />
+        <Circle cx={24} cy={24} r={14} fill="none" stroke={sv.brand} strokeWidth={3.5} />
+        <Path d={POOL_PATH} fill={sv.brand} />
+        <Line
+          x1={24}
+          y1={21.5}
+          x2={24}
+          y2={15}
+          stroke="#FFFFFF"
+          strokeWidth={2.5}
+          strokeLinecap="round"
+        />
+      </Svg>
+    );
+  },
+  (old, next) => !markNeedsRepaint(old, next),
+);
 
 /** The app's logo at `size` × `size`, in the brand colour of the current mode. */
 export function SolvaneMark({ size }: { size: number }) {

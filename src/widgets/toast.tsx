@@ -135,7 +135,10 @@ export function ToastHost({
 
   if (shown === null) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { bottom: (insets?.bottom ?? 0) + bottom }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.layer, { bottom: (insets?.bottom ?? 0) + bottom }]}
+    >
       <Animated.View
         testID="toast"
         accessibilityRole="alert"

@@ -1,0 +1,130 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ApiException } from '../core/api';
+import { FormatError, TimeoutError } from '../core/errors';
+import { asyncState, type AsyncState } from '../state/async-state';
+import { buildTheme, SvThemeProvider } from '../theme/theme';
+import { SvMode } from '../theme/tokens';
+import { AsyncView } from './async-view';
+
+const GENERIC = 'Can’t reach the clinic right now.';
+
+function setup(first: AsyncState<string>) {
+  const onRetry = jest.fn();
+  const ui = (value: AsyncState<string>) => (
+    <SvThemeProvider theme={buildTheme(SvMode.coral)}>
+      <AsyncView value={value} onRetry={onRetry} data={(v) => <Text>content {v}</Text>} />
+    </SvThemeProvider>
+  );
+  const view = render(ui(first));
+  return { onRetry, show: (next: AsyncState<string>) => view.rerender(ui(next)) };
+}
+
+/** Which of the three panels is on screen. */
+function shown(): string {
+  const panels = [
+    screen.queryByTestId('async-loading') && 'spinner',
+    screen.queryByTestId('async-error') && 'error',
+    screen.queryByText(/^content/) && 'content',
+  ].filter(Boolean);
+  expect(panels).toHaveLength(1);
+  return panels[0] as string;
+}
+
+describe('AsyncView rules, in order', () => {
+  test('loading: the spinner in brand with the padding around it', () => {
+    setup(asyncState.loading());
+    expect(shown()).toBe('spinner');
+    expect(screen.getByTestId('async-loading')).toHaveStyle({ padding: 48 });
+    expect(screen.UNSAFE_getByProps({ color: '#FF6A55' })).toBeTruthy();
+  });
+
+  test('a refresh of data keeps the content, with no spinner; a reload shows the spinner', () => {
+    const { show } = setup(asyncState.data('day 1'));
+    expect(screen.getByText('content day 1')).toBeTruthy();
+    show(asyncState.data('day 1', true));
+    expect(shown()).toBe('content');
+    show(asyncState.data('day 2'));
+    expect(screen.getByText('content day 2')).toBeTruthy();
+    // A dependency changed: computed again from nothing on screen.
+    show(asyncState.loading({ kind: 'data', value: 'day 2' }));
+    expect(shown()).toBe('spinner');
+  });
+
+  test('an error after data (a stream that fails) switches to the error panel', () => {
+    const { show } = setup(asyncState.data('day 1'));
+    show(asyncState.error(new TypeError('bad record')));
+    expect(shown()).toBe('error');
+    expect(screen.getByText(GENERIC)).toBeTruthy();
+  });
+});
+
+describe('the error panel', () => {
+  test('a refusal shows its friendly text: the first message of its first field', () => {
+    const refusal = new ApiException(
+      'The given data was invalid.',
+      new Map([
+        ['email', ['The email is not registered.', 'Second.']],
+        ['password', ['Too short.']],
+      ]),
+    );
+    const { onRetry } = setup(asyncState.error(refusal));
+    expect(screen.getByText('The email is not registered.')).toHaveStyle({
+      color: '#4A5366',
+      fontSize: 15,
+      textAlign: 'center',
+    });
+    expect(
+      screen.getByText(String.fromCodePoint(0xe1af), { includeHiddenElements: true }),
+    ).toHaveStyle({ fontSize: 32, color: '#4A5366' });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refusal without field messages shows its message', () => {
+    setup(asyncState.error(new ApiException('Clinic closed today.')));
+    expect(screen.getByText('Clinic closed today.')).toBeTruthy();
+  });
+
+  test.each([
+    ['a time-out', new TimeoutError(20_000)],
+    ['a record that cannot be read', new FormatError('Unexpected end')],
+    ['a network failure', new TypeError('Network request failed')],
+    ['a thrown string', 'boom'],
+  ])('%s shows the fixed text', (_, error) => {
+    setup(asyncState.error(error));
+    expect(screen.getByText(GENERIC)).toBeTruthy();
+  });
+
+  test('"Try again" is an outline button, normal size, not busy', () => {
+    setup(asyncState.error(new TimeoutError(20_000)));
+    const button = screen.getByRole('button', { name: 'Try again' });
+    expect(button).not.toBeBusy();
+    expect(button).toBeEnabled();
+    expect(screen.getByText('Try again')).toHaveStyle({ color: '#10172A', fontSize: 15 });
+  });
+});
+
+describe('"Try again"', () => {
+  test('on an error that never had data: the panel stays, no spinner, until the new result', () => {
+    const first = new TimeoutError(20_000);
+    const { onRetry, show } = setup(asyncState.error(first));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(onRetry).toHaveBeenCalled();
+    // The refetch of a value that never had data comes back as loading, keeping the error.
+    show(asyncState.loading({ kind: 'error', error: first }));
+    expect(shown()).toBe('error');
+    expect(screen.getByText(GENERIC)).toBeTruthy();
+    show(asyncState.data('day 1'));
+    expect(shown()).toBe('content');
+  });
+
+  test('the same, in the refreshing form, and ending in a new error', () => {
+    const { show } = setup(asyncState.error(new TimeoutError(20_000)));
+    show(asyncState.error(new TimeoutError(20_000), true));
+    expect(shown()).toBe('error');
+    show(asyncState.error(new ApiException('Service paused.')));
+    expect(screen.getByText('Service paused.')).toBeTruthy();
+  });
+});
