@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadSettings, readEnv, ROOT } from './settings';
+
+// The service reads the app's .env; the environment wins, the command line wins over both.
+
+test('.env values, overridden by the environment', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-env-'));
+  fs.writeFileSync(
+    path.join(dir, '.env'),
+    '# comment\nEXPO_PUBLIC_DEMO_EMAIL=file@clinic.test\nEXPO_PUBLIC_DEMO_PASSWORD="pass word"\nexport PORT=9000\nnot a line\n',
+  );
+  try {
+    const env = readEnv(dir, { EXPO_PUBLIC_DEMO_EMAIL: 'env@clinic.test' });
+    expect(env).toMatchObject({
+      EXPO_PUBLIC_DEMO_EMAIL: 'env@clinic.test',
+      EXPO_PUBLIC_DEMO_PASSWORD: 'pass word',
+      PORT: '9000',
+    });
+    const s = loadSettings([], env);
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      demoEmail: 'env@clinic.test',
+      patientPassword: 'pass word',
+    });
+    expect(s.dbPath).toBe(path.join(ROOT, '.data', 'clinic.sqlite'));
+    expect(
+      loadSettings(['--port', '0', '--reset', '--no-build', '--db', '/tmp/x.sqlite'], env),
+    ).toMatchObject({
+      port: 0,
+      reset: true,
+      build: false,
+      dbPath: '/tmp/x.sqlite',
+    });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test.each([[['--port', '99999']], [['--port']], [['--wipe']]])('%j is refused', (argv) => {
+  expect(() => loadSettings(argv, {})).toThrow();
+});
