@@ -29,7 +29,19 @@ export interface SvTheme {
   readonly toast: SvToastTheme;
 }
 
+const built = new Map<SvMode, SvTheme>();
+
+/** The app theme of a mode; made once per mode and shared, like the palettes. */
 export function buildTheme(mode: SvMode): SvTheme {
+  let theme = built.get(mode);
+  if (theme === undefined) {
+    theme = makeTheme(mode);
+    built.set(mode, theme);
+  }
+  return theme;
+}
+
+function makeTheme(mode: SvMode): SvTheme {
   const sv = SvColors.of(mode);
   const dark = isNightMode(mode);
   const base = dark ? DarkTheme : DefaultTheme;

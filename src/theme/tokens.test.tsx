@@ -155,6 +155,7 @@ describe('buildTheme', () => {
     expect(theme.navigation.dark).toBe(false);
     expect(theme.sv).toBe(SvColors.coral);
     expect(theme.navigation.colors.background).toBe('#F4F5F9');
+    expect(buildTheme(SvMode.coral)).toBe(theme);
   });
 
   test('stored "nightMint": dark base, page background 0xFF070B16, brand 0xFF3DD6A3', () => {

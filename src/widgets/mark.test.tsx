@@ -8,8 +8,9 @@ import { markNeedsRepaint, POOL_PATH, SolvaneMark } from './mark';
 import { SplashScreen } from './splash';
 
 function inMode(mode: SvMode, size = 72) {
+  // A fresh theme object each time, carrying the shared palette of its mode.
   const ui = (m: SvMode) => (
-    <SvThemeProvider theme={buildTheme(m)}>
+    <SvThemeProvider theme={{ ...buildTheme(m) }}>
       <SolvaneMark size={size} />
     </SvThemeProvider>
   );
