@@ -76,6 +76,7 @@ function TabPill({
       accessibilityRole="button"
       accessibilityLabel={item.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       testID={`tab-${item.label.toLowerCase()}`}
     >

@@ -1,0 +1,61 @@
+import { expect, test } from './fixtures';
+
+// Start-up, redirects and sign-in against the run's demo clinic service.
+
+test('a wrong password shows the service’s message, with both fields outlined', async ({
+  page,
+  shots,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await page.getByLabel('Email').fill('demo.doctor@solvane.example');
+  await page.getByLabel('Password').fill('not the password');
+  await page.getByLabel('Password').press('Enter');
+  const error = page.getByTestId('sign-in-error');
+  await expect(error).toBeVisible();
+  await expect(error).not.toHaveText('Can’t reach the clinic. Check your connection.');
+  const outlines = await page.evaluate(() =>
+    ['sign-in-email-field', 'sign-in-password-field'].map(
+      (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).borderTopColor,
+    ),
+  );
+  const alert = await error.evaluate((el) => getComputedStyle(el).color);
+  expect(outlines).toEqual([alert, alert]);
+  await shots.take('wrong password');
+
+  // The demo account fills both fields and keeps the error until the next try.
+  await page.getByText('Use demo account').click();
+  await expect(page.getByLabel('Email')).not.toHaveValue('');
+  await expect(error).toBeVisible();
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/today$/);
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
+  await shots.take('today after sign-in');
+});
+
+test('a reload keeps the doctor signed in; the redirects hold both ways', async ({ page }) => {
+  await page.goto('/patients');
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await page.getByText('Use demo account').click();
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/today$/);
+
+  // The token is restored from the encrypted web store, never kept in clear text.
+  await page.reload();
+  await expect(page).toHaveURL(/\/today$/);
+  const stored = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(stored).not.toContain('token');
+
+  await page.goto('/sign-in');
+  await expect(page).toHaveURL(/\/today$/);
+  await page.goto('/patients');
+  await expect(page).toHaveURL(/\/patients$/);
+  await expect(page.getByRole('button', { name: 'Patients' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByRole('button', { name: 'Today' })).toHaveAttribute(
+    'aria-selected',
+    'false',
+  );
+});
