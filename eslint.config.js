@@ -9,6 +9,12 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', '.data/*', 'e2e-results/*', 'node_modules/*'],
   },
   {
+    files: ['jest/**/*.js'],
+    languageOptions: {
+      globals: { jest: 'readonly', require: 'readonly', __dirname: 'readonly', process: 'readonly' },
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

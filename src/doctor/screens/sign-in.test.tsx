@@ -7,6 +7,7 @@ import { MemoryEncryptedStore } from '../../core/encrypted-store';
 import { AppContainer, ContainerProvider } from '../../state/providers';
 import { MemoryPrefs } from '../../state/prefs';
 import { buildTheme, SvThemeProvider } from '../../theme/theme';
+import { SvMode } from '../../theme/tokens';
 import { DoctorSignInScreen } from './sign-in';
 
 // The screen against a real local server: what it sends, and what it shows
@@ -29,7 +30,7 @@ function show() {
   });
   render(
     <ContainerProvider container={container}>
-      <SvThemeProvider theme={buildTheme('coral')}>
+      <SvThemeProvider theme={buildTheme(SvMode.coral)}>
         <DoctorSignInScreen />
       </SvThemeProvider>
     </ContainerProvider>,
@@ -96,7 +97,7 @@ test.each([
   expect(screen.getByTestId('sign-in-error')).toHaveTextContent(text);
   expect(container.session.get()).toEqual({ kind: 'data', value: null, refreshing: false });
   // Both fields are outlined in the alert colour while the error shows.
-  const alert = buildTheme('coral').sv.alert;
+  const alert = buildTheme(SvMode.coral).sv.alert;
   for (const id of ['sign-in-email-field', 'sign-in-password-field']) {
     expect(screen.getByTestId(id)).toHaveStyle({ borderColor: alert });
   }
