@@ -30,15 +30,18 @@ export const test = base.extend<{ shots: Shots; pageErrors: Error[] }>({
     await provide(url);
   },
 
-  pageErrors: async ({ page }, provide) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
-    await provide(errors);
-    expect(
-      errors.map((e) => e.message),
-      'uncaught errors in the page',
-    ).toEqual([]);
-  },
+  pageErrors: [
+    async ({ page }, provide) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await provide(errors);
+      expect(
+        errors.map((e) => e.message),
+        'uncaught errors in the page',
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
 
   shots: [
     async ({ page }, provide, testInfo) => {

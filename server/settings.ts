@@ -39,7 +39,10 @@ export function parseDotEnv(text: string): Record<string, string> {
   return out;
 }
 
-export function readEnv(root = ROOT, env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+export function readEnv(
+  root = ROOT,
+  env: Record<string, string | undefined> = process.env,
+): Record<string, string> {
   const file = path.join(root, '.env');
   const fromFile = fs.existsSync(file) ? parseDotEnv(fs.readFileSync(file, 'utf8')) : {};
   const merged: Record<string, string> = { ...fromFile };
