@@ -24,7 +24,7 @@ export const APP_TITLE = 'Solvane for doctors';
  */
 export function RootLayout() {
   const [container, setContainer] = useState<AppContainer | null>(null);
-  const [fontsLoaded, fontError] = useFonts(svFonts as Record<string, number>);
+  const [fontsLoaded, fontError] = useFonts(svFonts);
   useEffect(() => {
     void main().then(setContainer);
   }, []);
