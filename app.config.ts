@@ -13,7 +13,6 @@ const config: ExpoConfig = {
   scheme: 'solvane-doctor',
   version: '0.1.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
   android: {
     package: 'com.solvane.doctor',
     allowBackup: false,
