@@ -59,7 +59,7 @@ export const test = base.extend<{ shots: Shots; pageErrors: Error[] }>({
         const file = path.join(dir, `${String(++n).padStart(2, '0')}-${slug(name)}.png`);
         files.push(file);
         return settle(page)
-          .then(() => page.screenshot({ path: file, fullPage: true }))
+          .then(() => page.screenshot({ path: file }))
           .then(() => undefined);
       };
       // One screenshot for each page the app shows, in-app route changes included.
