@@ -1,0 +1,58 @@
+import { hashKey, useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import { asyncState, type AsyncState } from './async-state';
+
+// While-shown values are queries of the session's query client, seen by the
+// screens as AsyncState. The client's defaults fetch a value again only when
+// it is invalidated (a refresh) or its key or client changes (a reload).
+
+/** How long a feed waits after each result before it fetches again. */
+export const POLL_MS = 30_000;
+
+/**
+ * Options of a polled feed: at once, then POLL_MS after each result; never two
+ * fetches at once; no fetch after a failure until invalidated. The wait runs
+ * also while the page is hidden behind another tab.
+ */
+export function feedOptions<T>(
+  queryKey: QueryKey,
+  fetch: (signal: AbortSignal) => Promise<T>,
+): UseQueryOptions<T, unknown, T, QueryKey> {
+  return {
+    queryKey,
+    queryFn: ({ signal }) => fetch(signal),
+    refetchInterval: (query) => (query.state.status === 'error' ? false : POLL_MS),
+    refetchIntervalInBackground: true,
+  };
+}
+
+/**
+ * Runs a query and gives its AsyncState. A refetch of a value that never had
+ * data drops the query's error; the error is kept here, so that its panel
+ * stays on screen (marked as refreshing) until the new result arrives.
+ */
+export function useAsyncQuery<T>(options: UseQueryOptions<T, unknown, T, QueryKey>): AsyncState<T> {
+  const result = useQuery(options);
+  const hash = hashKey(options.queryKey);
+  const [kept, setKept] = useState<{ hash: string; error: unknown } | null>(null);
+
+  if (result.status === 'error' && (kept?.hash !== hash || kept.error !== result.error)) {
+    setKept({ hash, error: result.error });
+  } else if (result.status === 'success' && kept !== null) {
+    setKept(null);
+  }
+
+  switch (result.status) {
+    case 'success':
+      return asyncState.data(result.data, result.isFetching);
+    case 'error':
+      return asyncState.error(result.error, result.isFetching);
+    case 'pending':
+      // Same key, fetching again after an error: a refresh of that error.
+      if (kept !== null && kept.hash === hash && result.isFetching) {
+        return asyncState.error(kept.error, true);
+      }
+      return asyncState.loading();
+  }
+}
