@@ -48,14 +48,39 @@ test('a reload keeps the doctor signed in; the redirects hold both ways', async 
 
   await page.goto('/sign-in');
   await expect(page).toHaveURL(/\/today$/);
+  // A start location goes through the splash like any other: on to Today.
   await page.goto('/patients');
+  await expect(page).toHaveURL(/\/today$/);
+  const patients = page.getByRole('button', { name: 'Patients' });
+  await expect(patients).toHaveAttribute('aria-selected', 'false');
+  await patients.click();
   await expect(page).toHaveURL(/\/patients$/);
-  await expect(page.getByRole('button', { name: 'Patients' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(patients).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: 'Today' })).toHaveAttribute(
     'aria-selected',
     'false',
   );
+});
+
+test('a token revoked on the service leads back to sign-in at the next request', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/sign-in');
+  await page.getByText('Use demo account').click();
+  const dayRequest = page.waitForRequest('**/api/v1/doctor/today');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const authorization = (await dayRequest).headers()['authorization'];
+  expect(authorization).toMatch(/^Bearer \S+$/);
+  await expect(page.getByTestId('today-doctor')).toBeVisible();
+
+  // The service ends that session; the app learns of it with its next request.
+  const logout = await request.post('/api/v1/auth/logout', {
+    headers: { Authorization: authorization },
+    data: {},
+  });
+  expect(logout.ok()).toBe(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await expect(page.getByTestId('tab-bar')).toHaveCount(0);
 });

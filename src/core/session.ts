@@ -54,17 +54,15 @@ export class SessionNotifier extends Store<Session> {
     super(asyncState.loading());
   }
 
-  /** The first read starts restoring the stored token. */
-  override get(): Session {
-    if (this.built === null) void this.build();
-    return super.get();
-  }
-
   store(): SessionStore {
     return new SessionStore(this.deps.appKind(), this.deps.backend);
   }
 
-  /** Restores the stored token, once; a failed read is the error state. */
+  /**
+   * Restores the stored token, once; a failed read is the error state. The
+   * root starts it when the router stands on the splash, so that a start
+   * location passes through the splash as the redirect rule says.
+   */
   build(): Promise<Session> {
     this.built ??= (async () => {
       let next: Session;
@@ -74,8 +72,8 @@ export class SessionNotifier extends Store<Session> {
         next = asyncState.error(error);
       }
       // A sign-in that finished while the read was under way is newer.
-      if (super.get().kind === 'loading') this.set(next);
-      return super.get();
+      if (this.get().kind === 'loading') this.set(next);
+      return this.get();
     })();
     return this.built;
   }

@@ -92,6 +92,14 @@ test('a deep link to a tab while signed out lands on sign-in; sign-in while sign
   expect(r.getPathname()).toBe('/today');
 });
 
+test('a start location goes through the splash: signed in, a deep link lands on Today', async () => {
+  store.values.set('doctor_token', 'tok');
+  const r = start('/patients/5');
+  expect(screen.getByTestId('page-splash')).toBeTruthy();
+  await settle();
+  expect(r.getPathname()).toBe('/today');
+});
+
 test('a chart stays open across a tab switch; a 401 discards the shell; the next sign-in starts fresh', async () => {
   store.values.set('doctor_token', 'tok');
   const r = start();

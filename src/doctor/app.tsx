@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import { Stack, ThemeProvider } from 'expo-router';
+import { Stack, ThemeProvider, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,12 +9,13 @@ import {
   ContainerProvider,
   modeProvider,
   sessionProvider,
+  useContainer,
   type AppContainer,
 } from '../state/providers';
 import { svFonts } from '../theme/fonts';
 import { buildTheme, SvThemeProvider } from '../theme/theme';
 import { ToastHost } from '../widgets/ui';
-import { redirect, SIGN_IN, SPLASH, TODAY } from './redirect';
+import { redirect, TODAY } from './redirect';
 
 export const APP_TITLE = 'Solvane for doctors';
 
@@ -38,14 +39,26 @@ export function RootLayout() {
 
 /**
  * The theme from the colour mode (the platform's light or dark setting is not
- * consulted) and the routes. Each group of routes is open only while the
- * redirect rule lets the session stay there, so a session change moves the
- * doctor at once, and leaving the tab shell discards it with its stacks.
+ * consulted) and the routes, kept where the redirect rule allows.
  */
 export function DoctorApp() {
   const theme = buildTheme(modeProvider.use());
   const session = sessionProvider.use();
-  const open = (location: string) => redirect(session, location) === null;
+  const inShell = redirect(session, TODAY) === null;
+  // The rule runs on every navigation and every session change, for the
+  // current location; a replace drops the page it leaves, so leaving the tab
+  // shell discards it with its stacks.
+  const pathname = usePathname();
+  const router = useRouter();
+  const container = useContainer();
+  const ready = useRootNavigationState()?.key !== undefined;
+  const target = redirect(session, pathname);
+  useEffect(() => {
+    if (!ready) return;
+    if (target !== null) router.replace(target);
+    // Standing on the splash: now the stored token may be read.
+    else if (session.kind === 'loading') void container.session.build();
+  }, [ready, router, target, pathname, session.kind, container]);
   return (
     <SafeAreaProvider>
       <SvThemeProvider theme={theme}>
@@ -62,18 +75,12 @@ export function DoctorApp() {
             }}
           >
             <Stack.Screen name="index" />
-            <Stack.Protected guard={open(SPLASH)}>
-              <Stack.Screen name="splash" />
-            </Stack.Protected>
-            <Stack.Protected guard={open(SIGN_IN)}>
-              <Stack.Screen name="sign-in" />
-            </Stack.Protected>
-            <Stack.Protected guard={open(TODAY)}>
-              <Stack.Screen name="(tabs)" />
-            </Stack.Protected>
+            <Stack.Screen name="splash" />
+            <Stack.Screen name="sign-in" />
+            <Stack.Screen name="(tabs)" />
           </Stack>
           {/* Toasts float over everything, and clear of the tab bar in the shell. */}
-          <ToastHost bottom={open(TODAY) ? 92 : 16} />
+          <ToastHost bottom={inShell ? 92 : 16} />
         </ThemeProvider>
       </SvThemeProvider>
     </SafeAreaProvider>

@@ -2,7 +2,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, Tabs } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 
-import { sessionScopeProvider } from '../state/providers';
+import { sessionProvider, sessionScopeProvider } from '../state/providers';
+import { redirect, TODAY } from './redirect';
 import { FloatingTabBar, type TabItem } from '../widgets/tab-bar';
 
 // The tab shell: three tabs, each a stack of its own, kept side by side.
@@ -33,6 +34,9 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
 
 export function TabShell() {
   const scope = sessionScopeProvider.use();
+  // Only a signed-in doctor has a shell: none of its pages is built, and none
+  // fetches, while the redirect to the splash or sign-in is on its way.
+  if (redirect(sessionProvider.use(), TODAY) !== null) return null;
   return (
     <QueryClientProvider client={scope.queryClient} key={scope.token ?? ''}>
       <Tabs

@@ -19,7 +19,7 @@ afterAll(() => stub.stop());
 
 let container: AppContainer;
 
-function show() {
+async function show() {
   container = new AppContainer({
     appKind: 'doctor',
     prefs: new MemoryPrefs(),
@@ -28,6 +28,8 @@ function show() {
     client: nodeHttpClient,
     unregisterPush: async () => undefined,
   });
+  // Signed out, as the router shows this screen.
+  await container.session.build();
   render(
     <ContainerProvider container={container}>
       <SvThemeProvider theme={buildTheme(SvMode.coral)}>
@@ -54,7 +56,7 @@ beforeEach(() => stub.reset());
 
 test('sends the trimmed e-mail, the password as typed and the device, then signs in', async () => {
   stub.answer = { body: '{"token":"tok-1"}' };
-  show();
+  await show();
   await signIn('  doc@clinic.test ', ' pass word ');
   expect(stub.received.map((r) => [r.url, r.body])).toEqual([
     [
@@ -92,7 +94,7 @@ test.each([
   ],
 ])('%s', async (_, answer, text) => {
   stub.answer = answer;
-  show();
+  await show();
   await signIn('doc@clinic.test', 'x');
   expect(screen.getByTestId('sign-in-error')).toHaveTextContent(text);
   expect(container.session.get()).toEqual({ kind: 'data', value: null, refreshing: false });
@@ -107,7 +109,7 @@ test.each([
 
 test('"Use demo account" after a failure fills both fields and keeps the error until the next try', async () => {
   stub.answer = { status: 401, body: '{"message":"Wrong e-mail or password."}' };
-  show();
+  await show();
   await signIn('someone@else', 'nope');
   fireEvent.press(screen.getByRole('button', { name: 'Use demo account' }));
   expect(config.demoEmail).not.toBe('');

@@ -1,11 +1,16 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+
+import { doctorDayProvider } from '../../state/feeds';
 import { useSv } from '../../theme/theme';
 import { SvType } from '../../theme/type';
+import { AsyncView } from '../../widgets/ui';
 
 /** A tab's first page until its screen lands: its title on the page background. */
-export function TabPage({ title }: { title: string }) {
+export function TabPage({ title, children }: { title: string; children?: ReactNode }) {
   const sv = useSv();
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: sv.sunken }]} edges={['top']}>
@@ -13,12 +18,32 @@ export function TabPage({ title }: { title: string }) {
         <Text style={SvType.display(sv.text, 30)} accessibilityRole="header">
           {title}
         </Text>
+        {children}
       </ScrollView>
     </SafeAreaView>
   );
 }
 
-export const TodayScreen = () => <TabPage title="Today" />;
+/** Until the Today screen lands: the live day feed, showing whose day it is. */
+export function TodayScreen() {
+  const sv = useSv();
+  const client = useQueryClient();
+  const day = doctorDayProvider.use();
+  return (
+    <TabPage title="Today">
+      <AsyncView
+        value={day}
+        onRetry={() => void doctorDayProvider.invalidate(client)}
+        data={(d) => (
+          <Text style={[SvType.body(sv.muted, 15), styles.line]} testID="today-doctor">
+            {[d.doctor.name, d.doctor.clinic, d.doctor.room].filter(Boolean).join(' · ')}
+          </Text>
+        )}
+      />
+    </TabPage>
+  );
+}
+
 export const ScheduleScreen = () => <TabPage title="Schedule" />;
 export const PatientsScreen = () => <TabPage title="Patients" />;
 
@@ -26,4 +51,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // The last item scrolls clear of the floating tab bar.
   content: { padding: 24, paddingBottom: 120 },
+  line: { marginTop: 8 },
 });
