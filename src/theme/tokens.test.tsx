@@ -94,6 +94,7 @@ describe('palettes', () => {
     expect(copy).not.toBe(SvColors.nightMint);
     expect(svTokens.map((t) => copy[t])).toEqual(svTokens.map((t) => SvColors.nightMint[t]));
 
+    expect(SvColors.coral.copyWith({ brand: undefined }).brand).toBe(SvColors.coral.brand);
     const changed = SvColors.coral.copyWith({ brand: 0xff000001, line: 0xff000002 });
     expect(changed.brand).toBe('#000001');
     expect(changed.line).toBe('#000002');

@@ -135,7 +135,8 @@ export class SvColors {
   /** A new palette with the given tokens replaced; `inkText` and `inkMuted` stay fixed. */
   copyWith(changes: Partial<Record<SvReplaceable, Argb>> = {}): SvColors {
     const { inkText: _t, inkMuted: _m, ...own } = this.values;
-    return new SvColors({ ...own, ...changes });
+    const given = Object.entries(changes).filter(([, value]) => value !== undefined);
+    return new SvColors({ ...own, ...Object.fromEntries(given) });
   }
 
   /** True when `canvas` is dark: WCAG relative luminance below 0.2. */

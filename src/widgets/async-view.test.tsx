@@ -112,18 +112,19 @@ describe('"Try again"', () => {
     const { onRetry, show } = setup(asyncState.error(first));
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(onRetry).toHaveBeenCalled();
-    // The refetch of a value that never had data comes back as loading, keeping the error.
-    show(asyncState.loading({ kind: 'error', error: first }));
+    // The refetch is a refresh: the error stays, marked as refreshing.
+    show(asyncState.error(first, true));
     expect(shown()).toBe('error');
     expect(screen.getByText(GENERIC)).toBeTruthy();
     show(asyncState.data('day 1'));
     expect(shown()).toBe('content');
   });
 
-  test('the same, in the refreshing form, and ending in a new error', () => {
-    const { show } = setup(asyncState.error(new TimeoutError(20_000)));
-    show(asyncState.error(new TimeoutError(20_000), true));
-    expect(shown()).toBe('error');
+  test('a reload after an error shows the spinner, then the new result', () => {
+    const first = new TimeoutError(20_000);
+    const { show } = setup(asyncState.error(first));
+    show(asyncState.loading({ kind: 'error', error: first }));
+    expect(shown()).toBe('spinner');
     show(asyncState.error(new ApiException('Service paused.')));
     expect(screen.getByText('Service paused.')).toBeTruthy();
   });

@@ -18,12 +18,9 @@ export function errorText(error: unknown): string {
 
 /**
  * What to show for a state:
- * 1. a reload (loading, nothing to keep on screen): the spinner;
+ * 1. loading (a first load or a reload, whatever it remembers): the spinner;
  * 2. any error, also one kept while a refresh of it runs: the error panel;
  * 3. otherwise the content, also while a refresh runs.
- *
- * A refetch of an error that never had data comes back as loading with that
- * error as `previous`; that is a refresh, so the error panel stays.
  */
 export type AsyncPanel<T> =
   | { readonly kind: 'spinner' }
@@ -33,9 +30,7 @@ export type AsyncPanel<T> =
 export function asyncPanel<T>(state: AsyncState<T>): AsyncPanel<T> {
   switch (state.kind) {
     case 'loading':
-      return state.previous?.kind === 'error'
-        ? { kind: 'error', error: state.previous.error }
-        : { kind: 'spinner' };
+      return { kind: 'spinner' };
     case 'error':
       return { kind: 'error', error: state.error };
     case 'data':
