@@ -53,6 +53,12 @@ describe('clinicTime', () => {
     expect(hm(clinicTime('2024-05-02T00:00:00'))).toBe('00:00');
   });
 
+  test('a UTC value prints its own time even inside a daylight-saving gap of the phone', () => {
+    // 02:30 on 10 March 2024 does not exist in Los Angeles.
+    expect(hm(clinicTime('2024-03-10T02:30Z'))).toBe('02:30');
+    expect(longDay(clinicTime('2024-03-10T02:30Z'))).toBe('Sunday 10 March');
+  });
+
   test('a local and a UTC value of the same wall-clock time are different instants', () => {
     const local = clinicTime('2024-05-02T09:30');
     const utc = clinicTime('2024-05-02T09:30Z');

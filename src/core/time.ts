@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 import { FormatError } from './errors';
@@ -120,19 +119,6 @@ export class DateTime {
     return this.toIso();
   }
 
-  /** A local Date whose local fields are this value's fields, for formatting. */
-  private wallClock(): Date {
-    if (!this.isUtc) return this.date;
-    const d = new Date(2000, 0, 1);
-    d.setFullYear(this.year, this.month - 1, this.day);
-    d.setHours(this.hour, this.minute, this.second, this.millisecond);
-    return d;
-  }
-
-  format(pattern: string): string {
-    return format(this.wallClock(), pattern, { locale: enUS });
-  }
-
   private withFields(f: {
     day?: number;
     hour?: number;
@@ -211,17 +197,22 @@ export function clinicTime(text: string): DateTime {
   return parseIso(text.length >= 19 ? text.slice(0, 19) : text);
 }
 
+// The texts are built from the value's own fields with the en-US names, never
+// through a Date of the phone's zone (which would shift a UTC value that falls
+// into a daylight-saving gap there).
+
 /** "HH:mm", in the value's own zone. */
 export function hm(t: DateTime): string {
-  return t.format('HH:mm');
+  return `${pad(t.hour, 2)}:${pad(t.minute, 2)}`;
 }
 
 /** "EEEE d MMMM" in English, e.g. Monday 6 May. */
 export function longDay(t: DateTime): string {
-  return t.format('EEEE d MMMM');
+  const weekday = enUS.localize.day(t.weekday as 0, { width: 'wide' });
+  return `${weekday} ${t.day} ${enUS.localize.month((t.month - 1) as 0, { width: 'wide' })}`;
 }
 
 /** "d MMM" in English, e.g. 6 May. */
 export function shortDay(t: DateTime): string {
-  return t.format('d MMM');
+  return `${t.day} ${enUS.localize.month((t.month - 1) as 0, { width: 'abbreviated' })}`;
 }
