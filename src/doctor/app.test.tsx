@@ -1,16 +1,32 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Link } from 'expo-router';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { nodeHttpClient } from '../../jest/node-http-client';
+import { StubServer } from '../../jest/stub-server';
 import { MemoryEncryptedStore } from '../core/encrypted-store';
-import { AppContainer, ContainerProvider } from '../state/providers';
+import { AppContainer, ContainerProvider, doctorRepoProvider } from '../state/providers';
 import { MemoryPrefs } from '../state/prefs';
 import { DoctorApp } from './app';
 import { IndexRedirect } from './index-redirect';
 import { TabShell, TabStack } from './shell';
 
 // The real root, redirects and tab shell over stand-in pages, with a session
-// over an in-memory store.
+// over an in-memory store and requests to a real local server.
+
+const stub = new StubServer();
+beforeAll(() => stub.start());
+afterAll(() => stub.stop());
+
+/** A chart stand-in that asks the service for its patient, as the chart does. */
+function ChartPage() {
+  const repo = doctorRepoProvider.use();
+  return (
+    <Pressable onPress={() => repo.patient(5).catch(() => undefined)}>
+      <Text testID="page-chart">Load chart</Text>
+    </Pressable>
+  );
+}
 
 function page(name: string, extra?: React.ReactNode) {
   return function Page() {
@@ -31,7 +47,8 @@ function start(initialUrl = '/') {
     appKind: 'doctor',
     prefs: new MemoryPrefs(),
     encryptedStore: store,
-    baseUrl: 'http://127.0.0.1:9/api/v1',
+    baseUrl: stub.baseUrl,
+    client: nodeHttpClient,
     unregisterPush: async () => undefined,
   });
   return renderRouter(
@@ -51,7 +68,7 @@ function start(initialUrl = '/') {
       '(tabs)/schedule/index': page('schedule'),
       '(tabs)/patients/_layout': TabStack,
       '(tabs)/patients/index': page('patients', <Link href="/patients/5">Open chart</Link>),
-      '(tabs)/patients/[id]': page('chart'),
+      '(tabs)/patients/[id]': ChartPage,
     },
     { initialUrl },
   );
@@ -65,6 +82,7 @@ async function settle() {
 
 beforeEach(() => {
   store = new MemoryEncryptedStore();
+  stub.reset();
 });
 
 test('cold start without a token: splash, then sign-in, and no tab bar', async () => {
@@ -100,7 +118,7 @@ test('a start location goes through the splash: signed in, a deep link lands on 
   expect(r.getPathname()).toBe('/today');
 });
 
-test('a chart stays open across a tab switch; a 401 discards the shell; the next sign-in starts fresh', async () => {
+test('a chart stays open across a tab switch; a 401 to its request discards the shell; the next sign-in starts fresh', async () => {
   store.values.set('doctor_token', 'tok');
   const r = start();
   await settle();
@@ -119,9 +137,15 @@ test('a chart stays open across a tab switch; a 401 discards the shell; the next
   fireEvent.press(screen.getByText('Open chart'));
   expect(r.getPathname()).toBe('/patients/5');
 
-  // A 401 to a request with the token expires the session.
-  await act(() => container.session.expire());
+  // The service refuses the token: the chart's next request expires the session.
+  stub.answer = { status: 401, body: '{"message":"Sign in first."}' };
+  fireEvent.press(screen.getByText('Load chart'));
+  await waitFor(() => expect(r.getPathname()).toBe('/sign-in'));
+  expect(stub.received.map((q) => [q.url, q.headers.authorization])).toEqual([
+    ['/api/v1/doctor/patients/5', 'Bearer tok'],
+  ]);
   expect(r.getPathname()).toBe('/sign-in');
+  expect(store.values.has('doctor_token')).toBe(false);
   expect(screen.queryByTestId('tab-bar')).toBeNull();
 
   await act(() => container.session.signIn('tok-2'));
