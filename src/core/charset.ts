@@ -49,10 +49,44 @@ export function charsetOf(contentType: string | null): Charset {
   return media.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
+/**
+ * The platform's UTF-8 decoder, when it has one and it is as strict as ours
+ * (checked once against forms it must refuse); else null. The BOM is kept,
+ * as ours keeps it.
+ */
+const platformUtf8: ((bytes: Uint8Array) => string) | null = (() => {
+  if (typeof TextDecoder !== 'function') return null;
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const refuses = (bad: number[]) => {
+      try {
+        decoder.decode(new Uint8Array(bad));
+        return false;
+      } catch {
+        return true;
+      }
+    };
+    const strict =
+      [[0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe2, 0x82], [0x80]].every(
+        refuses,
+      ) && decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x41])) === '\ufeffA';
+    if (!strict) return null;
+    return (bytes) => {
+      try {
+        return decoder.decode(bytes);
+      } catch {
+        throw new FormatError('Invalid UTF-8');
+      }
+    };
+  } catch {
+    return null;
+  }
+})();
+
 export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
   switch (charset) {
     case 'utf-8':
-      return decodeUtf8(bytes);
+      return platformUtf8 ? platformUtf8(bytes) : decodeUtf8(bytes);
     case 'iso-8859-1':
       return decodeSingleByte(bytes, 0xff);
     case 'us-ascii':
@@ -81,7 +115,7 @@ function invalid(at: number): never {
 }
 
 /** Strict UTF-8: overlong forms, surrogates, values above U+10FFFF and cut sequences fail. */
-function decodeUtf8(bytes: Uint8Array): string {
+export function decodeUtf8(bytes: Uint8Array): string {
   const n = bytes.length;
   const units = new Uint16Array(Math.min(n, CHUNK) + 2);
   let out = '';

@@ -19,6 +19,13 @@ export class DateTime {
 
   /** A wall-clock date-time in the phone's zone (month 1–12). */
   static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0) {
+    // The constructor reads years below 100 as 19xx, so those take the long way.
+    if (year >= 100) {
+      return new DateTime(
+        'local',
+        new Date(year, month - 1, day, hour, minute, second, ms).getTime(),
+      );
+    }
     const d = new Date(2000, 0, 1);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, ms);
@@ -26,6 +33,9 @@ export class DateTime {
   }
 
   static utc(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0) {
+    if (year >= 100) {
+      return new DateTime('utc', Date.UTC(year, month - 1, day, hour, minute, second, ms));
+    }
     const d = new Date(0);
     d.setUTCFullYear(year, month - 1, day);
     d.setUTCHours(hour, minute, second, ms);
@@ -155,6 +165,34 @@ const ISO =
  * of its calendar range, is a FormatError.
  */
 export function parseIso(text: string): DateTime {
+  return commonForm(text) ?? parseIsoFull(text);
+}
+
+const SEPARATORS: Readonly<Record<number, number>> = { 4: 0x2d, 7: 0x2d, 13: 0x3a, 16: 0x3a };
+
+/** YYYY-MM-DDTHH:MM:SS, the form the service writes, read without the pattern. */
+function commonForm(text: string): DateTime | null {
+  if (text.length !== 19) return null;
+  const digits: number[] = [];
+  for (let i = 0; i < 19; i++) {
+    const c = text.charCodeAt(i);
+    if (i in SEPARATORS || i === 10) {
+      if (i === 10 ? c !== 0x54 && c !== 0x20 : c !== SEPARATORS[i]) return null;
+    } else if (c < 0x30 || c > 0x39) {
+      return null;
+    } else {
+      digits.push(c - 0x30);
+    }
+  }
+  const n = (from: number, count: number) => {
+    let v = 0;
+    for (let i = from; i < from + count; i++) v = v * 10 + digits[i];
+    return v;
+  };
+  return checked(text, n(0, 4), n(4, 2), n(6, 2), n(8, 2), n(10, 2), n(12, 2), 0, undefined);
+}
+
+function parseIsoFull(text: string): DateTime {
   const m = ISO.exec(text);
   if (!m) throw new FormatError(`Not a date-time: ${JSON.stringify(text)}`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac, zone] = m;
@@ -165,6 +203,20 @@ export function parseIso(text: string): DateTime {
   const minute = Number(mi);
   const second = Number(s);
   const ms = frac === undefined ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
+  return checked(text, year, month, day, hour, minute, second, ms, zone);
+}
+
+function checked(
+  text: string,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+  zone: string | undefined,
+): DateTime {
   if (
     month < 1 ||
     month > 12 ||
@@ -186,10 +238,11 @@ export function parseIso(text: string): DateTime {
   return DateTime.fromEpoch('utc', utc.epochMs - sign * offset * 60_000);
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
 }
 
 /** A service time: its first 19 characters (YYYY-MM-DDTHH:MM:SS) as ISO-8601. */
