@@ -26,13 +26,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return value instanceof Map;
 }
 
-/** The numeric value of a JSON number of either written form, else undefined. */
-export function jsonNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (value instanceof JsonReal) return value.value;
-  return undefined;
-}
-
 /**
  * Parses JSON text. Malformed text is a FormatError; an integer outside the
  * safe range is a TypeError (rounding it would silently change an id).

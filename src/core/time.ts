@@ -46,11 +46,6 @@ export class DateTime {
     return new DateTime(zone, epochMs);
   }
 
-  /** The phone's current local date-time. */
-  static now(): DateTime {
-    return new DateTime('local', Date.now());
-  }
-
   private get date(): Date {
     return new Date(this.epochMs);
   }
@@ -95,16 +90,6 @@ export class DateTime {
     return this.withFields({ day: this.day + days });
   }
 
-  /** Midnight at the start of this value's day, in its own zone. */
-  startOfDay(): DateTime {
-    return this.withFields({ hour: 0, minute: 0, second: 0, ms: 0 });
-  }
-
-  /** Whole minutes from this value to `other`. */
-  minutesUntil(other: DateTime): number {
-    return Math.round((other.epochMs - this.epochMs) / 60_000);
-  }
-
   /** Same instant and same zone kind. */
   equals(other: DateTime): boolean {
     return this.zone === other.zone && this.epochMs === other.epochMs;
@@ -118,11 +103,6 @@ export class DateTime {
       `${year}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
       `T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(this.millisecond, 3)}`;
     return this.isUtc ? `${text}Z` : text;
-  }
-
-  /** The date as YYYY-MM-DD. */
-  toDateText(): string {
-    return this.toIso().slice(0, this.toIso().indexOf('T'));
   }
 
   toString(): string {

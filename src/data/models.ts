@@ -1,4 +1,4 @@
-import { isJsonObject, type Json, type JsonObject } from '../core/json';
+import { isJsonObject, type Json } from '../core/json';
 import { parseIso, type DateTime } from '../core/time';
 import {
   asObject,
@@ -386,4 +386,3 @@ export class LiveVisit extends Record<LiveVisit> {
   }
 }
 
-export type { JsonObject };
