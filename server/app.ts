@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { RouteContext, Session } from './access';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
 import { HttpError } from './errors';
@@ -15,12 +16,6 @@ export interface AppOptions {
   clock?: Clock;
   /** Folder of the web build; nothing but the API is served without it. */
   webDir?: string;
-}
-
-export interface Session {
-  kind: 'doctor' | 'patient';
-  subjectId: number;
-  tokenHash: string;
 }
 
 export const API = '/api/v1';
@@ -98,7 +93,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return { kind: row.kind, subjectId: row.subject_id, tokenHash: hash };
   };
 
-  const ctx = { store, authenticate };
+  const ctx: RouteContext = { store, authenticate };
   app.register(
     async (api) => {
       await authRoutes(api, ctx);
@@ -108,34 +103,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     { prefix: API },
   );
-  if (options.webDir) app.register(async (web) => webRoutes(web, options.webDir!));
+  if (options.webDir) app.register(async (web) => webRoutes(web, options.webDir!, API));
   return app;
-}
-
-export type RouteContext = {
-  store: Store;
-  authenticate: (request: FastifyRequest) => Session;
-};
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    session: Session | null;
-  }
-}
-
-/** onRequest hook that admits only a signed-in doctor. */
-export function doctorOnly(ctx: RouteContext) {
-  return async (request: FastifyRequest) => {
-    const session = ctx.authenticate(request);
-    if (session.kind !== 'doctor')
-      throw new HttpError(403, 'This account is not a doctor’s account.');
-    request.session = session;
-  };
-}
-
-/** onRequest hook that admits any signed-in account. */
-export function signedIn(ctx: RouteContext) {
-  return async (request: FastifyRequest) => {
-    request.session = ctx.authenticate(request);
-  };
 }

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { API } from './app';
 
 // The web build: its files as they are, and index.html for every other page
 // path, so the app's own routes (/today, /patients/5 …) load on a fresh visit.
@@ -38,11 +37,12 @@ function isFile(file: string): boolean {
   }
 }
 
-export async function webRoutes(web: FastifyInstance, webDir: string): Promise<void> {
+/** The web build in `webDir`; paths under `api` are the API's and never a page. */
+export async function webRoutes(web: FastifyInstance, webDir: string, api: string): Promise<void> {
   const root = path.resolve(webDir);
   web.get('/*', async (request, reply) => {
     const pathname = request.url.split('?')[0];
-    if (pathname === API || pathname.startsWith(`${API}/`)) {
+    if (pathname === api || pathname.startsWith(`${api}/`)) {
       return reply.code(404).send({ message: 'Not found.', errors: {} });
     }
     const index = path.join(root, 'index.html');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn, type RouteContext } from '../app';
+import { signedIn, type RouteContext } from '../access';
 import { addMinutes, localTime } from '../clock';
 import { BodyReader } from '../errors';
 import { appointmentJson, queueOf } from '../present';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn, type RouteContext } from '../app';
+import { signedIn, type RouteContext } from '../access';
 import { localTime } from '../clock';
 import { BodyReader, HttpError } from '../errors';
 import { newToken, tokenHash, verifyPassword } from '../security';

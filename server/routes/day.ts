@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { doctorOnly, type RouteContext } from '../app';
+import { doctorOnly, type RouteContext } from '../access';
 import { BodyReader, pathId } from '../errors';
 import { dayJson } from '../present';
 import { MAX_DELAY_MINUTES, Queue } from '../queue';

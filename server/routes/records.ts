@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { doctorOnly, type RouteContext } from '../app';
+import { doctorOnly, type RouteContext } from '../access';
 import { isCalendarDate, localTime, addMinutes } from '../clock';
 import { BodyReader, HttpError, invalid, notFound, pathId, refused } from '../errors';
 import { appointmentJson, historyJson, noteJson } from '../present';
