@@ -2,6 +2,22 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Imports run one way: routes → screens → widgets / state → data → core.
+const layer = (files, above) => ({
+  files,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: above.map((dir) => ({
+          group: [`**/${dir}`, `**/${dir}/*`],
+          message: `${dir}/ is a layer above this one.`,
+        })),
+      },
+    ],
+  },
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -20,4 +36,8 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  layer(['src/core/**'], ['data', 'state', 'theme', 'widgets', 'doctor']),
+  layer(['src/data/**'], ['state', 'theme', 'widgets', 'doctor']),
+  layer(['src/theme/**'], ['state', 'widgets', 'doctor']),
+  layer(['src/state/**', 'src/widgets/**'], ['doctor']),
 ]);

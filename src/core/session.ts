@@ -1,5 +1,5 @@
-import { Store } from '../state/store';
-import { asyncState, type AsyncState } from '../state/async-state';
+import { Store } from './store';
+import { asyncState, type AsyncState } from './async-state';
 import type { Api } from './api';
 import type { EncryptedStore } from './encrypted-store';
 

@@ -57,36 +57,40 @@ function status(text: string): VisitStatus {
   return STATUS_TEXTS.get(text) ?? VisitStatus.booked;
 }
 
-export class ClinicDayStart extends Record<ClinicDayStart> {
-  readonly weekday!: string;
-  readonly minutes!: number;
+export interface ClinicDayStart {
+  readonly weekday: string;
+  readonly minutes: number;
+}
 
+export class ClinicDayStart extends Record<ClinicDayStart> {
   static fromJson(json: unknown): ClinicDayStart {
     const o = asObject(json, 'A clinic day start');
     return new ClinicDayStart({ weekday: reqStr(o, 'weekday'), minutes: reqInt(o, 'minutes') });
   }
 }
 
-export class Doctor extends Record<Doctor> {
-  readonly name!: string;
-  readonly short_name!: string;
-  readonly clinic!: string;
-  readonly room!: string;
-  readonly photo_url!: string | null;
-  readonly id!: number;
-  readonly specialty!: string | null;
-  readonly address!: string | null;
-  readonly bio!: string | null;
-  readonly years_in_practice!: number | null;
-  readonly visit_minutes!: number | null;
-  readonly price!: string | null;
-  readonly offers_video!: boolean | null;
-  readonly booking_mode!: boolean;
-  readonly delay_minutes!: number | null;
-  readonly on_time_percent!: number | null;
-  readonly next_free_at!: DateTime | null;
-  readonly record!: readonly ClinicDayStart[];
+export interface Doctor {
+  readonly name: string;
+  readonly short_name: string;
+  readonly clinic: string;
+  readonly room: string;
+  readonly photo_url: string | null;
+  readonly id: number;
+  readonly specialty: string | null;
+  readonly address: string | null;
+  readonly bio: string | null;
+  readonly years_in_practice: number | null;
+  readonly visit_minutes: number | null;
+  readonly price: string | null;
+  readonly offers_video: boolean | null;
+  readonly booking_mode: boolean;
+  readonly delay_minutes: number | null;
+  readonly on_time_percent: number | null;
+  readonly next_free_at: DateTime | null;
+  readonly record: readonly ClinicDayStart[];
+}
 
+export class Doctor extends Record<Doctor> {
   static fromJson(json: unknown): Doctor {
     const o = asObject(json, 'A doctor');
     const name = reqStr(o, 'name');
@@ -115,11 +119,13 @@ export class Doctor extends Record<Doctor> {
   }
 }
 
-export class InvoiceLine extends Record<InvoiceLine> {
-  readonly label!: string | null;
-  readonly amount_cents!: number | null;
-  readonly amount!: string | null;
+export interface InvoiceLine {
+  readonly label: string | null;
+  readonly amount_cents: number | null;
+  readonly amount: string | null;
+}
 
+export class InvoiceLine extends Record<InvoiceLine> {
   static fromJson(json: unknown): InvoiceLine {
     const o = asObject(json, 'An invoice line');
     return new InvoiceLine({
@@ -130,20 +136,22 @@ export class InvoiceLine extends Record<InvoiceLine> {
   }
 }
 
-export class Invoice extends Record<Invoice> {
-  readonly id!: number;
-  readonly number!: string;
-  readonly status!: string;
-  readonly status_label!: string | null;
-  readonly amount!: string;
-  readonly amount_cents!: number | null;
+export interface Invoice {
+  readonly id: number;
+  readonly number: string;
+  readonly status: string;
+  readonly status_label: string | null;
+  readonly amount: string;
+  readonly amount_cents: number | null;
   /** The whole text as ISO-8601: a zone designator gives a UTC value. */
-  readonly issued_on!: DateTime;
-  readonly doctor!: string | null;
-  readonly clinic!: string | null;
-  readonly kind!: string | null;
-  readonly lines!: readonly InvoiceLine[];
+  readonly issued_on: DateTime;
+  readonly doctor: string | null;
+  readonly clinic: string | null;
+  readonly kind: string | null;
+  readonly lines: readonly InvoiceLine[];
+}
 
+export class Invoice extends Record<Invoice> {
   static fromJson(json: unknown): Invoice {
     const o = asObject(json, 'An invoice');
     return new Invoice({
@@ -162,32 +170,34 @@ export class Invoice extends Record<Invoice> {
   }
 }
 
-export class Appointment extends Record<Appointment> {
-  readonly id!: number;
-  readonly status!: VisitStatus;
-  readonly status_label!: string;
-  readonly is_video!: boolean;
-  readonly booked_at!: DateTime;
-  readonly ends_at!: DateTime;
-  readonly expected_at!: DateTime;
-  readonly queue_number!: number | null;
-  readonly reason!: string | null;
-  readonly name!: string | null;
-  readonly age!: number | null;
-  readonly allergies!: string | null;
-  readonly arrived!: boolean;
-  readonly reference!: string;
-  readonly running_late!: boolean | null;
-  readonly token_label!: string | null;
-  readonly price!: string | null;
-  readonly doctor!: Doctor | null;
-  readonly summary!: string | null;
-  readonly can_cancel!: boolean | null;
-  readonly can_check_in!: boolean | null;
-  readonly booking_invoice!: Invoice | null;
-  readonly consultation_payment!: string | null;
-  readonly hold_until!: DateTime | null;
+export interface Appointment {
+  readonly id: number;
+  readonly status: VisitStatus;
+  readonly status_label: string;
+  readonly is_video: boolean;
+  readonly booked_at: DateTime;
+  readonly ends_at: DateTime;
+  readonly expected_at: DateTime;
+  readonly queue_number: number | null;
+  readonly reason: string | null;
+  readonly name: string | null;
+  readonly age: number | null;
+  readonly allergies: string | null;
+  readonly arrived: boolean;
+  readonly reference: string;
+  readonly running_late: boolean | null;
+  readonly token_label: string | null;
+  readonly price: string | null;
+  readonly doctor: Doctor | null;
+  readonly summary: string | null;
+  readonly can_cancel: boolean | null;
+  readonly can_check_in: boolean | null;
+  readonly booking_invoice: Invoice | null;
+  readonly consultation_payment: string | null;
+  readonly hold_until: DateTime | null;
+}
 
+export class Appointment extends Record<Appointment> {
   static fromJson(json: unknown): Appointment {
     const o = asObject(json, 'An appointment');
     const patient = optObj(o, 'patient');
@@ -227,21 +237,23 @@ function queued(element: Json): Appointment {
   return Appointment.fromJson(reqObj(asObject(element, 'A queue element'), 'appointment'));
 }
 
-export class DoctorDay extends Record<DoctorDay> {
-  readonly doctor!: Doctor;
-  readonly delay_minutes!: number;
-  readonly shared_with!: number;
-  readonly delay_sent_at!: DateTime | null;
-  readonly in_room!: Appointment | null;
-  readonly elapsed_minutes!: number;
-  readonly queue!: readonly Appointment[];
-  readonly seen!: number;
-  readonly total!: number;
-  readonly avg_overrun_minutes!: number;
-  readonly no_shows!: number;
-  readonly skipped_count!: number;
-  readonly skipped!: readonly Appointment[];
+export interface DoctorDay {
+  readonly doctor: Doctor;
+  readonly delay_minutes: number;
+  readonly shared_with: number;
+  readonly delay_sent_at: DateTime | null;
+  readonly in_room: Appointment | null;
+  readonly elapsed_minutes: number;
+  readonly queue: readonly Appointment[];
+  readonly seen: number;
+  readonly total: number;
+  readonly avg_overrun_minutes: number;
+  readonly no_shows: number;
+  readonly skipped_count: number;
+  readonly skipped: readonly Appointment[];
+}
 
+export class DoctorDay extends Record<DoctorDay> {
   static fromJson(json: unknown): DoctorDay {
     const o = asObject(json, 'A day');
     const inRoom = optObj(o, 'in_room');
@@ -264,14 +276,16 @@ export class DoctorDay extends Record<DoctorDay> {
   }
 }
 
-export class VisitNote extends Record<VisitNote> {
-  readonly subjective!: string;
-  readonly objective!: string;
-  readonly assessment!: string;
-  readonly plan!: string;
-  readonly summary!: string;
-  readonly signed_at!: DateTime | null;
+export interface VisitNote {
+  readonly subjective: string;
+  readonly objective: string;
+  readonly assessment: string;
+  readonly plan: string;
+  readonly summary: string;
+  readonly signed_at: DateTime | null;
+}
 
+export class VisitNote extends Record<VisitNote> {
   static fromJson(json: unknown): VisitNote {
     const o = asObject(json, 'A note');
     return new VisitNote({
@@ -285,12 +299,14 @@ export class VisitNote extends Record<VisitNote> {
   }
 }
 
-export class HistoryItem extends Record<HistoryItem> {
-  readonly id!: number;
-  readonly booked_at!: DateTime;
-  readonly reason!: string | null;
-  readonly summary!: string | null;
+export interface HistoryItem {
+  readonly id: number;
+  readonly booked_at: DateTime;
+  readonly reason: string | null;
+  readonly summary: string | null;
+}
 
+export class HistoryItem extends Record<HistoryItem> {
   static fromJson(json: unknown): HistoryItem {
     const o = asObject(json, 'A history item');
     return new HistoryItem({
@@ -302,11 +318,13 @@ export class HistoryItem extends Record<HistoryItem> {
   }
 }
 
-export class DoctorVisit extends Record<DoctorVisit> {
-  readonly appointment!: Appointment;
-  readonly note!: VisitNote | null;
-  readonly history!: readonly HistoryItem[];
+export interface DoctorVisit {
+  readonly appointment: Appointment;
+  readonly note: VisitNote | null;
+  readonly history: readonly HistoryItem[];
+}
 
+export class DoctorVisit extends Record<DoctorVisit> {
   static fromJson(json: unknown): DoctorVisit {
     const o = asObject(json, 'A visit');
     const appointment = Appointment.fromJson(reqObj(o, 'appointment'));
@@ -319,11 +337,13 @@ export class DoctorVisit extends Record<DoctorVisit> {
   }
 }
 
-export class VideoRoom extends Record<VideoRoom> {
-  readonly url!: string | null;
-  readonly open!: boolean;
-  readonly opens_at!: DateTime;
+export interface VideoRoom {
+  readonly url: string | null;
+  readonly open: boolean;
+  readonly opens_at: DateTime;
+}
 
+export class VideoRoom extends Record<VideoRoom> {
   static fromJson(json: unknown): VideoRoom {
     const o = asObject(json, 'A video room');
     return new VideoRoom({
@@ -334,11 +354,13 @@ export class VideoRoom extends Record<VideoRoom> {
   }
 }
 
-export class LiveEvent extends Record<LiveEvent> {
-  readonly at!: DateTime;
-  readonly text!: string;
-  readonly minutes!: number;
+export interface LiveEvent {
+  readonly at: DateTime;
+  readonly text: string;
+  readonly minutes: number;
+}
 
+export class LiveEvent extends Record<LiveEvent> {
   static fromJson(json: unknown): LiveEvent {
     const o = asObject(json, 'A live event');
     return new LiveEvent({
@@ -349,22 +371,24 @@ export class LiveEvent extends Record<LiveEvent> {
   }
 }
 
-export class LiveVisit extends Record<LiveVisit> {
-  readonly appointment!: Appointment;
-  readonly delay_minutes!: number;
-  readonly expected_at!: DateTime;
-  readonly leave_at!: DateTime;
-  readonly ahead!: number | null;
-  readonly ticket!: number | null;
-  readonly in_room_ticket!: number | null;
-  readonly in_room!: boolean | null;
-  readonly skipped!: boolean;
-  readonly arrived!: boolean;
-  readonly eta!: boolean;
-  readonly travel_minutes!: number | null;
-  readonly updated_at!: DateTime;
-  readonly events!: readonly LiveEvent[];
+export interface LiveVisit {
+  readonly appointment: Appointment;
+  readonly delay_minutes: number;
+  readonly expected_at: DateTime;
+  readonly leave_at: DateTime;
+  readonly ahead: number | null;
+  readonly ticket: number | null;
+  readonly in_room_ticket: number | null;
+  readonly in_room: boolean | null;
+  readonly skipped: boolean;
+  readonly arrived: boolean;
+  readonly eta: boolean;
+  readonly travel_minutes: number | null;
+  readonly updated_at: DateTime;
+  readonly events: readonly LiveEvent[];
+}
 
+export class LiveVisit extends Record<LiveVisit> {
   static fromJson(json: unknown): LiveVisit {
     const o = asObject(json, 'A live visit');
     return new LiveVisit({
@@ -385,4 +409,3 @@ export class LiveVisit extends Record<LiveVisit> {
     });
   }
 }
-

@@ -6,7 +6,7 @@ import { nodeHttpClient } from '../../jest/node-http-client';
 import { StubServer } from '../../jest/stub-server';
 import { MemoryEncryptedStore } from '../core/encrypted-store';
 import { AppContainer, ContainerProvider, doctorRepoProvider } from '../state/providers';
-import { MemoryPrefs } from '../state/prefs';
+import { MemoryPrefs } from '../core/prefs';
 import { DoctorApp } from './app';
 import { IndexRedirect } from './index-redirect';
 import { TabShell, TabStack } from './shell';

@@ -1,4 +1,4 @@
-import { asyncState } from '../state/async-state';
+import { asyncState } from '../core/async-state';
 import { redirect } from './redirect';
 
 const loading = asyncState.loading<string | null>();

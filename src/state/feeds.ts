@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { DoctorDay } from '../data/models';
-import type { AsyncState } from './async-state';
+import type { AsyncState } from '../core/async-state';
 import { doctorRepoProvider } from './providers';
 import { feedOptions, useAsyncQuery } from './query-state';
 

@@ -6,7 +6,7 @@ import {
   doctorRepoProvider,
   prefsProvider,
 } from './providers';
-import { MemoryPrefs } from './prefs';
+import { MemoryPrefs } from '../core/prefs';
 
 // The container's wiring: what is replaced when the token changes, and what
 // a container without preferences does.

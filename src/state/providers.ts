@@ -15,8 +15,8 @@ import { SessionNotifier, tokenOf } from '../core/session';
 import { DoctorRepo, PatientRepo } from '../data/repo';
 import { ModeNotifier } from '../theme/tokens';
 import type { SvMode } from '../theme/tokens';
-import type { Prefs } from './prefs';
-import { Store, type Readable } from './store';
+import type { Prefs } from '../core/prefs';
+import { Store, type Readable } from '../core/store';
 
 // The app-lifetime providers. Fixed values (app kind, preferences) are given
 // at the root; the session and everything made from its token live in one

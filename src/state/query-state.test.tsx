@@ -2,7 +2,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { AsyncState } from './async-state';
+import type { AsyncState } from '../core/async-state';
 import { newQueryClient } from './providers';
 import { feedOptions, POLL_MS, useAsyncQuery } from './query-state';
 

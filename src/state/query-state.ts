@@ -1,7 +1,7 @@
 import { hashKey, useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { asyncState, type AsyncState } from './async-state';
+import { asyncState, type AsyncState } from '../core/async-state';
 
 // While-shown values are queries of the session's query client, seen by the
 // screens as AsyncState. The client's defaults fetch a value again only when

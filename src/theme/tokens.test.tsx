@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { MemoryPrefs } from '../state/prefs';
+import { MemoryPrefs } from '../core/prefs';
 import { buildTheme, SvThemeProvider, useSv } from './theme';
 import {
   argbOf,

@@ -1,4 +1,4 @@
-import type { Prefs } from '../state/prefs';
+import type { Prefs } from '../core/prefs';
 
 // The colour palettes of the four modes and the mode restored from the
 // preferences store. Plain TypeScript: no React here.

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { ApiException } from '../core/api';
 import { FormatError, TimeoutError } from '../core/errors';
-import { asyncState, type AsyncState } from '../state/async-state';
+import { asyncState, type AsyncState } from '../core/async-state';
 import { buildTheme, SvThemeProvider } from '../theme/theme';
 import { SvMode } from '../theme/tokens';
 import { AsyncView } from './async-view';

@@ -2,14 +2,14 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../core/api';
-import type { AsyncState } from '../state/async-state';
+import type { AsyncState } from '../core/async-state';
 import { useSv } from '../theme/theme';
 import { SvType } from '../theme/type';
 import { BtnKind, SvButton } from './button';
 import { Glyph, SvIcon } from './icon';
 
-export type { AsyncResult, AsyncState } from '../state/async-state';
-export { asyncState } from '../state/async-state';
+export type { AsyncResult, AsyncState } from '../core/async-state';
+export { asyncState } from '../core/async-state';
 
 /** The text of the error panel: the service's own words for a refusal, else a fixed line. */
 export function errorText(error: unknown): string {

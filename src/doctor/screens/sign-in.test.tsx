@@ -5,7 +5,7 @@ import { StubServer } from '../../../jest/stub-server';
 import { config } from '../../core/config';
 import { MemoryEncryptedStore } from '../../core/encrypted-store';
 import { AppContainer, ContainerProvider } from '../../state/providers';
-import { MemoryPrefs } from '../../state/prefs';
+import { MemoryPrefs } from '../../core/prefs';
 import { buildTheme, SvThemeProvider } from '../../theme/theme';
 import { SvMode } from '../../theme/tokens';
 import { DoctorSignInScreen } from './sign-in';
