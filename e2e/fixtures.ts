@@ -86,3 +86,24 @@ async function settle(page: Page): Promise<void> {
 }
 
 export { expect };
+
+/** The four colour modes, as stored under the preferences key "mode". */
+export const MODES = ['coral', 'raspberry', 'nightCoral', 'nightMint'] as const;
+export type Mode = (typeof MODES)[number];
+
+/** Stores a colour mode for every page load of this page from now on. */
+export async function useMode(page: Page, mode: Mode): Promise<void> {
+  await page.addInitScript((stored) => localStorage.setItem('mode', stored), mode);
+}
+
+/**
+ * Signs the demo doctor in through the sign-in page, as a doctor would, and
+ * waits for the Today tab.
+ */
+export async function signInDemo(page: Page): Promise<void> {
+  await page.goto('/sign-in');
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await page.getByText('Use demo account').click();
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/today$/);
+}
