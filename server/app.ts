@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerFactory,
+} from 'fastify';
 import type { RouteContext, Session } from './access';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
@@ -16,6 +21,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Folder of the web build; nothing but the API is served without it. */
   webDir?: string;
+  /** The HTTP server to answer on, when the caller binds it itself. */
+  serverFactory?: FastifyServerFactory;
 }
 
 export const API = '/api/v1';
@@ -45,6 +52,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     routerOptions: { maxParamLength: 200 },
+    serverFactory: options.serverFactory,
   });
 
   app.decorateRequest('session', null);

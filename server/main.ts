@@ -1,23 +1,88 @@
+import http from 'node:http';
 import path from 'node:path';
 import { buildApp } from './app';
 import { buildWeb } from './build-web';
 import { localDate } from './clock';
-import { getMeta, openDb } from './db';
+import { getMeta, lockDb, openDb } from './db';
 import { seed } from './seed';
 import { loadSettings } from './settings';
 
 // npm start: the demo clinic service with the web app, on one address.
+//
+// The order matters: the address is bound and the database taken before
+// anything is written, so a start that cannot serve (the port in use, the
+// database held by a running service) changes nothing.
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+const starting: Handler = (_req, res) => {
+  res
+    .writeHead(503, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+    })
+    .end(
+      JSON.stringify({ message: 'The clinic service is starting. Try again shortly.', errors: {} }),
+    );
+};
+
+function bind(server: http.Server, host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `${host}:${port} is in use (is the service already running?). Nothing was changed.`,
+            )
+          : error,
+      );
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen({ host, port });
+  });
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+
+  let handle: Handler = starting;
+  const server = http.createServer((req, res) => handle(req, res));
+  await bind(server, settings.host, settings.port);
+  let release: () => void;
+  try {
+    release = lockDb(settings.dbPath);
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+  process.on('exit', () => release());
+
   const db = openDb(settings.dbPath);
-  const seededFor = getMeta(db, 'seeded_for');
-  if (settings.reset || seededFor === undefined) {
+  if (settings.reset || getMeta(db, 'seeded_for') === undefined) {
     await seed(db, { now: new Date(), ...settings });
   }
-  const app = buildApp({ db, webDir: settings.webDir });
+  let fastifyHandler: Handler | undefined;
+  const app = buildApp({
+    db,
+    webDir: settings.webDir,
+    serverFactory: (handler) => {
+      fastifyHandler = handler;
+      return server;
+    },
+  });
+  await app.ready();
+  handle = fastifyHandler!;
+
   const close = () => {
     app.close().finally(() => {
+      server.close();
+      server.closeAllConnections();
       db.close();
       process.exit(0);
     });
@@ -25,8 +90,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
 
-  await app.listen({ host: settings.host, port: settings.port });
-  const address = app.server.address();
+  const address = server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host;
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
