@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { buildWeb } from './build-web';
 import { localDate } from './clock';
 import { getMeta, lockDb, openDb } from './db';
+import { isLoopbackHost } from './hosts';
 import { seed } from './seed';
 import { loadSettings } from './settings';
 
@@ -54,6 +55,11 @@ async function main(): Promise<void> {
   let handle: Handler = starting;
   const server = http.createServer((req, res) => handle(req, res));
   await bind(server, settings.host, settings.port);
+  if (!isLoopbackHost(settings.host)) {
+    console.warn(
+      `Warning: listening on ${settings.host}, not only on this computer: the clinic's patient records can be reached from the network.`,
+    );
+  }
   let release: () => void;
   try {
     release = lockDb(settings.dbPath);

@@ -42,3 +42,23 @@ test('.env values, overridden by the environment', () => {
 test.each([[['--port', '99999']], [['--port']], [['--wipe']]])('%j is refused', (argv) => {
   expect(() => loadSettings(argv, {})).toThrow();
 });
+
+test('an empty value means the default', () => {
+  const s = loadSettings(['--host', ''], {
+    PORT: '',
+    SOLVANE_DB: ' ',
+    SOLVANE_WEB_DIR: '',
+    SOLVANE_DEMO_PATIENT_EMAIL: '',
+    SOLVANE_DEMO_PATIENT_PASSWORD: '',
+    EXPO_PUBLIC_DEMO_PASSWORD: 'pass word',
+  });
+  expect(s).toMatchObject({
+    host: '127.0.0.1',
+    port: 8080,
+    dbPath: path.join(ROOT, '.data', 'clinic.sqlite'),
+    webDir: path.join(ROOT, 'dist'),
+    patientEmail: 'demo.patient@solvane.example',
+    patientPassword: 'pass word',
+  });
+  expect(loadSettings([], { HOST: '' }).host).toBe('127.0.0.1');
+});

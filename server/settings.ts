@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_HOST } from './hosts';
 
 // Settings of the demo clinic service. The demo doctor's credentials are the
 // app's own build-time settings, read from the repository's .env file; any
@@ -73,16 +74,20 @@ export function loadSettings(
     if (arg.startsWith('--') && !known.has(arg)) throw new Error(`Unknown option ${arg}`);
   }
   const resolve = (p: string) => path.resolve(ROOT, p);
+  // An empty value (a stray `HOST=` line) means the default, never "every interface".
+  const given = (value: string | undefined) => (value?.trim() ? value : undefined);
+  const arg = (name: string) => given(flag(argv, name));
+  const demoPassword = given(env.EXPO_PUBLIC_DEMO_PASSWORD) ?? '';
   return {
-    host: flag(argv, '--host') ?? env.HOST ?? '127.0.0.1',
-    port: port(flag(argv, '--port') ?? env.PORT ?? '8080'),
-    dbPath: resolve(flag(argv, '--db') ?? env.SOLVANE_DB ?? '.data/clinic.sqlite'),
-    webDir: resolve(flag(argv, '--web') ?? env.SOLVANE_WEB_DIR ?? 'dist'),
-    demoEmail: env.EXPO_PUBLIC_DEMO_EMAIL ?? '',
-    demoPassword: env.EXPO_PUBLIC_DEMO_PASSWORD ?? '',
-    patientEmail: env.SOLVANE_DEMO_PATIENT_EMAIL ?? 'demo.patient@solvane.example',
+    host: arg('--host') ?? given(env.HOST) ?? DEFAULT_HOST,
+    port: port(arg('--port') ?? given(env.PORT) ?? '8080'),
+    dbPath: resolve(arg('--db') ?? given(env.SOLVANE_DB) ?? '.data/clinic.sqlite'),
+    webDir: resolve(arg('--web') ?? given(env.SOLVANE_WEB_DIR) ?? 'dist'),
+    demoEmail: given(env.EXPO_PUBLIC_DEMO_EMAIL) ?? '',
+    demoPassword,
+    patientEmail: given(env.SOLVANE_DEMO_PATIENT_EMAIL) ?? 'demo.patient@solvane.example',
     // The patient account shares the demo password unless given its own.
-    patientPassword: env.SOLVANE_DEMO_PATIENT_PASSWORD ?? env.EXPO_PUBLIC_DEMO_PASSWORD ?? '',
+    patientPassword: given(env.SOLVANE_DEMO_PATIENT_PASSWORD) ?? demoPassword,
     reset: argv.includes('--reset'),
     build: !argv.includes('--no-build'),
   };

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ROOT } from './settings';
@@ -138,5 +139,44 @@ describe('a second start on the running service’s database', () => {
     await originOf(s);
     expect(fs.readFileSync(`${db}.lock`, 'utf8').trim()).not.toBe(String(gone.pid));
     await stop(s);
+  });
+});
+
+/** Whether a TCP connection to host:port is accepted. */
+function accepts(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+describe('the listening address', () => {
+  // An address of this machine that other machines reach it by, if it has one.
+  const external = Object.values(os.networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+
+  test.each([
+    ['an empty HOST means 127.0.0.1', { HOST: '' }, [], false],
+    ['an empty --host means 127.0.0.1', {}, ['--host', ''], false],
+    ['HOST=0.0.0.0 is every interface, with a warning', { HOST: '0.0.0.0' }, [], true],
+  ])('%s', async (_name, env, args, everywhere) => {
+    const db = path.join(dir, `clinic-host-${everywhere}-${args.length}.sqlite`);
+    const s = start(['--no-build', '--port', '0', '--db', db, '--web', web, ...args], env);
+    try {
+      const origin = await originOf(s);
+      expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(s.output()).toContain(`listening on ${origin}/api/v1`);
+      expect((await fetch(`${origin}/api/v1/doctor/today`)).status).toBe(401);
+      const warned = /Warning: .*patient records can be reached from the network/.test(s.output());
+      expect(warned).toBe(everywhere);
+      if (external) expect(await accepts(external, Number(new URL(origin).port))).toBe(everywhere);
+    } finally {
+      await stop(s);
+    }
   });
 });
