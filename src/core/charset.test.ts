@@ -1,39 +1,78 @@
-import { decodeBytes, decodeUtf8 } from './charset';
+import { chooseUtf8, decodeBytes, decodeUtf8 } from './charset';
 import { FormatError } from './errors';
 
-// The app's own strict UTF-8 decoder (used where the platform has no strict
-// one, as on the phone) must agree with the platform's fatal decoder.
+// Strict UTF-8 on every path an answer may take: the platform's decoder where
+// it proved strict (Node here), and the app's own, which the phone uses (it has
+// no TextDecoder) and which replaces a platform decoder that is not strict.
 
-const platform = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/** A platform decoder that takes any bytes, replacing bad ones with U+FFFD. */
+class LenientDecoder {
+  decode(bytes: Uint8Array): string {
+    return Buffer.from(bytes).toString('utf8');
+  }
+}
 
-test.each([
-  ['ASCII', [0x7b, 0x7d]],
-  ['two-byte é', [0xc3, 0xa9]],
-  ['three-byte €', [0xe2, 0x82, 0xac]],
-  ['four-byte emoji', [0xf0, 0x9f, 0x99, 0x82]],
-  ['a kept BOM', [0xef, 0xbb, 0xbf, 0x41]],
-  ['highest code point', [0xf4, 0x8f, 0xbf, 0xbf]],
-  ['overlong slash', [0xc0, 0xaf]],
-  ['overlong three-byte', [0xe0, 0x80, 0xaf]],
-  ['surrogate', [0xed, 0xa0, 0x80]],
-  ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-  ['cut sequence', [0x41, 0xe2, 0x82]],
-  ['lone continuation byte', [0x80]],
-  ['0xFF', [0xff]],
-  ['a long mixed text', [...Buffer.from('{"name":"Zoë Ångström — 東京 🙂"}'.repeat(600))]],
-])('%s', (_, list) => {
-  const bytes = new Uint8Array(list);
-  let expected: string | null;
-  try {
-    expected = platform.decode(bytes);
-  } catch {
-    expected = null;
+/** Strict, but drops a leading BOM whatever it is told. */
+class BomDroppingDecoder {
+  private readonly inner = new TextDecoder('utf-8', { fatal: true });
+  decode(bytes: Uint8Array): string {
+    return this.inner.decode(bytes);
   }
-  if (expected === null) {
-    expect(() => decodeUtf8(bytes)).toThrow(FormatError);
-    expect(() => decodeBytes(bytes, 'utf-8')).toThrow(FormatError);
-  } else {
-    expect(decodeUtf8(bytes)).toBe(expected);
-    expect(decodeBytes(bytes, 'utf-8')).toBe(expected);
+}
+
+/** A decoder that knows no "fatal" option. */
+class OptionlessDecoder {
+  constructor(_label?: string, options?: object) {
+    if (options !== undefined) throw new RangeError('options are not supported');
   }
+}
+
+const platform = (Decoder: unknown) => Decoder as typeof TextDecoder;
+
+const mixed = '{"name":"Zoë Ångström — 東京 🙂"}'.repeat(600);
+
+// Bytes, and the text they decode to; null means a FormatError.
+const CASES: [string, number[], string | null][] = [
+  ['ASCII', [0x7b, 0x7d], '{}'],
+  ['two-byte é', [0xc3, 0xa9], 'é'],
+  ['three-byte €', [0xe2, 0x82, 0xac], '€'],
+  ['four-byte emoji', [0xf0, 0x9f, 0x99, 0x82], '🙂'],
+  ['a kept BOM', [0xef, 0xbb, 0xbf, 0x41], '\ufeffA'],
+  ['highest code point', [0xf4, 0x8f, 0xbf, 0xbf], '\u{10ffff}'],
+  ['a long mixed text, across chunks', [...Buffer.from(mixed)], mixed],
+  ['overlong slash', [0xc0, 0xaf], null],
+  ['overlong three-byte', [0xe0, 0x80, 0xaf], null],
+  ['overlong four-byte', [0xf0, 0x8f, 0xbf, 0xbf], null],
+  ['surrogate', [0xed, 0xa0, 0x80], null],
+  ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], null],
+  ['cut sequence', [0x41, 0xe2, 0x82], null],
+  ['cut at the very end of a long text', [...Buffer.from(mixed), 0xf0, 0x9f, 0x99], null],
+  ['a lead byte followed by ASCII', [0xc3, 0x28], null],
+  ['lone continuation byte', [0x80], null],
+  ['0xFF', [0xff], null],
+];
+
+const PATHS: [string, (bytes: Uint8Array) => string][] = [
+  ["the platform's strict decoder (Node)", (bytes) => decodeBytes(bytes, 'utf-8')],
+  ['the app’s own, as on the phone (no TextDecoder)', chooseUtf8(undefined)],
+  ['the app’s own, in place of a lenient platform decoder', chooseUtf8(platform(LenientDecoder))],
+];
+
+describe.each(PATHS)('%s', (_, decode) => {
+  test.each(CASES)('%s', (_, list, expected) => {
+    const bytes = new Uint8Array(list);
+    if (expected === null) expect(() => decode(bytes)).toThrow(FormatError);
+    else expect(decode(bytes)).toBe(expected);
+  });
+});
+
+test.each<[string, 'platform' | 'own', unknown]>([
+  ['no TextDecoder at all', 'own', undefined],
+  ['a lenient one', 'own', LenientDecoder],
+  ['one that drops the BOM', 'own', BomDroppingDecoder],
+  ['one without the "fatal" option', 'own', OptionlessDecoder],
+  ['a strict one that keeps the BOM', 'platform', TextDecoder],
+])('the platform offers %s: the %s decoder is used', (_, chosen, Decoder) => {
+  const decoder = chooseUtf8(platform(Decoder));
+  expect(decoder === decodeUtf8 ? 'own' : 'platform').toBe(chosen);
 });

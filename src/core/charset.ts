@@ -49,15 +49,26 @@ export function charsetOf(contentType: string | null): Charset {
   return media.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
+type Utf8Decoder = (bytes: Uint8Array) => string;
+
+/** Forms a strict decoder must refuse: overlong, surrogate, above U+10FFFF, cut, lone continuation. */
+const MUST_REFUSE = [
+  [0xc0, 0xaf],
+  [0xed, 0xa0, 0x80],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xe2, 0x82],
+  [0x80],
+];
+
 /**
- * The platform's UTF-8 decoder, when it has one and it is as strict as ours
- * (checked once against forms it must refuse); else null. The BOM is kept,
- * as ours keeps it.
+ * The UTF-8 decoder to use, given the platform's TextDecoder (none on the
+ * phone): the platform's when it is as strict as ours (checked once against
+ * forms it must refuse) and keeps the BOM, as ours does; else ours.
  */
-const platformUtf8: ((bytes: Uint8Array) => string) | null = (() => {
-  if (typeof TextDecoder !== 'function') return null;
+export function chooseUtf8(Platform: typeof TextDecoder | undefined): Utf8Decoder {
+  if (typeof Platform !== 'function') return decodeUtf8;
   try {
-    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const decoder = new Platform('utf-8', { fatal: true, ignoreBOM: true });
     const refuses = (bad: number[]) => {
       try {
         decoder.decode(new Uint8Array(bad));
@@ -67,10 +78,9 @@ const platformUtf8: ((bytes: Uint8Array) => string) | null = (() => {
       }
     };
     const strict =
-      [[0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe2, 0x82], [0x80]].every(
-        refuses,
-      ) && decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x41])) === '\ufeffA';
-    if (!strict) return null;
+      MUST_REFUSE.every(refuses) &&
+      decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x41])) === '\ufeffA';
+    if (!strict) return decodeUtf8;
     return (bytes) => {
       try {
         return decoder.decode(bytes);
@@ -79,14 +89,16 @@ const platformUtf8: ((bytes: Uint8Array) => string) | null = (() => {
       }
     };
   } catch {
-    return null;
+    return decodeUtf8;
   }
-})();
+}
+
+const utf8 = chooseUtf8(typeof TextDecoder === 'function' ? TextDecoder : undefined);
 
 export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
   switch (charset) {
     case 'utf-8':
-      return platformUtf8 ? platformUtf8(bytes) : decodeUtf8(bytes);
+      return utf8(bytes);
     case 'iso-8859-1':
       return decodeSingleByte(bytes, 0xff);
     case 'us-ascii':
