@@ -8,6 +8,7 @@ import type { RouteContext, Session } from './access';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
 import { HttpError } from './errors';
+import { DEFAULT_HOST, hostAllowed } from './hosts';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { dayRoutes } from './routes/day';
@@ -21,6 +22,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Folder of the web build; nothing but the API is served without it. */
   webDir?: string;
+  /** The host the service was started for; requests naming another are refused (127.0.0.1). */
+  host?: string;
   /** The HTTP server to answer on, when the caller binds it itself. */
   serverFactory?: FastifyServerFactory;
 }
@@ -56,6 +59,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.decorateRequest('session', null);
+
+  // Only requests addressed to this service are answered, so that a page whose
+  // domain was re-pointed at this computer cannot read the app or the records.
+  const host = options.host ?? DEFAULT_HOST;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hostAllowed(request.headers.host, host, request.socket.localPort ?? 0)) {
+      return reply
+        .code(421)
+        .send({ message: 'The clinic service answers only at its own address.', errors: {} });
+    }
+  });
 
   // Only the JSON API is spoken: no text bodies.
   app.removeContentTypeParser('text/plain');

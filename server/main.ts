@@ -77,6 +77,7 @@ async function main(): Promise<void> {
   const app = buildApp({
     db,
     webDir: settings.webDir,
+    host: settings.host,
     serverFactory: (handler) => {
       fastifyHandler = handler;
       return server;

@@ -37,7 +37,12 @@ export interface Raw {
   json: { message?: unknown; errors?: unknown; [key: string]: unknown };
 }
 
-export async function startServer(opts: { now: Date; webDir?: string }): Promise<TestServer> {
+export async function startServer(opts: {
+  now: Date;
+  webDir?: string;
+  /** The host the service takes requests for (it listens on 127.0.0.1 all the same). */
+  host?: string;
+}): Promise<TestServer> {
   let now = opts.now;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-test-'));
   const db = openDb(path.join(dir, 'clinic.sqlite'));
@@ -48,7 +53,7 @@ export async function startServer(opts: { now: Date; webDir?: string }): Promise
     patientEmail: PATIENT.email,
     patientPassword: PATIENT.password,
   });
-  const app = buildApp({ db, clock: () => now, webDir: opts.webDir });
+  const app = buildApp({ db, clock: () => now, webDir: opts.webDir, host: opts.host });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
