@@ -2,7 +2,9 @@ import type { FontSource } from 'expo-font';
 
 // The font faces the root loads with `useFonts` before the first page. Single
 // files are required one by one: the packages' index modules pull in every
-// weight. The face names are the ones `fontFace` resolves to.
+// weight. The face names are the ones `fontFace` resolves to. The icon font is
+// Lucide cut down to the glyphs the app draws (scripts/subset-lucide.ts): the
+// whole font is a megabyte in the way of the first frame.
 
 /** The family name of the Lucide icon font; icons are addressed by code point. */
 export const LUCIDE_FAMILY = 'lucide';
@@ -14,5 +16,5 @@ export const svFonts: Readonly<Record<string, FontSource>> = {
   Sora_800ExtraBold: require('@expo-google-fonts/sora/800ExtraBold/Sora_800ExtraBold.ttf'),
   SplineSansMono_500Medium: require('@expo-google-fonts/spline-sans-mono/500Medium/SplineSansMono_500Medium.ttf'),
   SplineSansMono_600SemiBold: require('@expo-google-fonts/spline-sans-mono/600SemiBold/SplineSansMono_600SemiBold.ttf'),
-  [LUCIDE_FAMILY]: require('lucide-static/font/lucide.ttf'),
+  [LUCIDE_FAMILY]: require('../../assets/fonts/lucide-subset.ttf'),
 };

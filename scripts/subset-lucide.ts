@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import subsetFont from 'subset-font';
+
+import {
+  FULL_FONT,
+  ROOT,
+  SUBSET_FONT,
+  SUBSET_LIST,
+  glyphsInSource,
+  keptGlyphs,
+  lucideNames,
+  uPlus,
+} from './lucide-glyphs';
+
+// Writes assets/fonts/lucide-subset.ttf: the pinned Lucide font cut down to the
+// glyphs the app draws. The kept list (lucide-subset.json) only grows: it is
+// the glyphs already listed there plus every glyph found in src/ and app/.
+// Run after adding an icon: `npm run subset-lucide`. With `--out FILE` it only
+// writes the subset of the current list to FILE (the asset test compares).
+
+/** The subset of the pinned full font holding exactly `codePoints`. */
+export function makeSubset(codePoints: readonly number[]): Promise<Buffer> {
+  const text = String.fromCodePoint(...[...codePoints].sort((a, b) => a - b));
+  // The app addresses glyphs by code point only, never through the font's
+  // name ligatures; their GSUB table also makes the subsetter fail.
+  return subsetFont(fs.readFileSync(FULL_FONT), text, {
+    targetFormat: 'sfnt',
+    dropTables: ['GSUB'],
+  });
+}
+
+async function main(args: string[]): Promise<void> {
+  const out = args[0] === '--out' ? args[1] : undefined;
+  if (out !== undefined) {
+    fs.writeFileSync(out, await makeSubset(keptGlyphs()));
+    return;
+  }
+  const names = lucideNames();
+  const kept = new Set(keptGlyphs());
+  for (const [cp, file] of glyphsInSource()) {
+    if (!names.has(cp)) throw new Error(`${file} draws ${uPlus(cp)}, which Lucide does not have`);
+    kept.add(cp);
+  }
+  const sorted = [...kept].sort((a, b) => a - b);
+  const list = Object.fromEntries(sorted.map((cp) => [uPlus(cp), names.get(cp) ?? '?']));
+  fs.writeFileSync(SUBSET_LIST, `${JSON.stringify(list, null, 2)}\n`);
+  const font = await makeSubset(sorted);
+  fs.writeFileSync(SUBSET_FONT, font);
+  const full = fs.statSync(FULL_FONT).size;
+  console.log(
+    `${path.relative(ROOT, SUBSET_FONT)}: ${sorted.length} glyphs, ${font.length} bytes (full font ${full})`,
+  );
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
