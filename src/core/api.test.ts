@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Api, ApiException } from './api';
 import { FormatError, TimeoutError } from './errors';
-import { JsonReal } from './json';
+import { JsonBigInt, JsonReal } from './json';
 
 import { failure, StubServer, type StubAnswer } from '../../jest/stub-server';
 
@@ -62,6 +62,11 @@ describe('requests', () => {
     ['no query map at all', undefined, ''],
     ['form encoding, space as plus', { q: 'Ann Lee & co/é' }, '?q=Ann+Lee+%26+co%2F%C3%A9'],
     ['numbers and booleans as text, order kept', { z: 5, a: true, m: 'x' }, '?z=5&a=true&m=x'],
+    [
+      'only letters, digits and *-._ kept as they are',
+      { "q!'()~": "it's (ok)! ~x *-._" },
+      '?q%21%27%28%29%7E=it%27s+%28ok%29%21+%7Ex+*-._',
+    ],
   ])('query: %s', async (_, query, expected) => {
     await api().get('/doctor/patients', query);
     expect(received[0].url).toBe(`/api/v1/doctor/patients${expected}`);
@@ -141,6 +146,17 @@ describe('decoding answers', () => {
     expect(await failure(api().get('/x'))).toBeInstanceOf(FormatError);
   });
 
+  test.each([
+    [199, 'a refusal'],
+    [200, 'the body'],
+    [299, 'the body'],
+    [300, 'a refusal'],
+  ])('status %i gives %s', (status, outcome) => {
+    const read = () => api().decode(status, 'application/json', Buffer.from('{"message":"M"}'));
+    if (outcome === 'the body') expect(read().get('message')).toBe('M');
+    else expect(read).toThrow(ApiException);
+  });
+
   test('an empty 2xx body is an empty object', async () => {
     answers({ status: 204, body: '' });
     expect((await api().post('/x')).size).toBe(0);
@@ -176,9 +192,18 @@ describe('decoding answers', () => {
     expect(Object.getPrototypeOf(body)).toBe(Map.prototype);
   });
 
-  test('an integer beyond the safe range is a type error, not a rounded id', async () => {
-    answers({ body: '{"id":9007199254740993}' });
-    expect(await failure(api().get('/x'))).toBeInstanceOf(TypeError);
+  test('an integer beyond the safe range is kept as written, never rounded, wherever it stands', async () => {
+    answers({
+      body: '{"id":9007199254740993,"list":[-9007199254740992],"max":9007199254740991,"min":-9007199254740991}',
+    });
+    const body = await api().get('/x');
+    expect(body.get('id')).toEqual(new JsonBigInt('9007199254740993'));
+    expect(body.get('list')).toEqual([new JsonBigInt('-9007199254740992')]);
+    // The ends of the safe range are still plain numbers.
+    expect([body.get('max'), body.get('min')]).toEqual([
+      Number.MAX_SAFE_INTEGER,
+      Number.MIN_SAFE_INTEGER,
+    ]);
   });
 });
 
@@ -218,6 +243,12 @@ describe('refusals', () => {
       409,
       '{"message":null,"errors":null}',
       'Something went wrong. Try again.',
+    ],
+    [
+      'a body that also holds an integer beyond the safe range',
+      422,
+      '{"message":"Slot taken.","slot":9007199254740993,"errors":{"time":["Pick another time."]}}',
+      'Pick another time.',
     ],
   ])('%s', async (_, status, body, friendly) => {
     answers({ status, body });

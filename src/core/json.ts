@@ -3,11 +3,13 @@ import { FormatError } from './errors';
 // A strict JSON reader that keeps what JSON.parse loses:
 // - a number's written form: integers (5) stay JS numbers, numbers written with
 //   a fraction or exponent (5.0, 5e0) become `JsonReal`, so integer fields can
-//   refuse them;
+//   refuse them; integers beyond the safe range become `JsonBigInt`, kept as
+//   written, so that only a field that reads one fails (an id is never rounded);
 // - key order, exactly as written (objects are Maps; plain objects would move
 //   integer-like keys first), and no key can reach an object's prototype.
 
-export type Json = null | boolean | string | number | JsonReal | readonly Json[] | JsonObject;
+export type Json =
+  null | boolean | string | number | JsonReal | JsonBigInt | readonly Json[] | JsonObject;
 export type JsonObject = ReadonlyMap<string, Json>;
 
 /** A number written with a fraction or an exponent. */
@@ -22,14 +24,20 @@ export class JsonReal {
   }
 }
 
+/** An integer outside the range a number holds exactly, as written. */
+export class JsonBigInt {
+  constructor(readonly text: string) {}
+
+  toString(): string {
+    return this.text;
+  }
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return value instanceof Map;
 }
 
-/**
- * Parses JSON text. Malformed text is a FormatError; an integer outside the
- * safe range is a TypeError (rounding it would silently change an id).
- */
+/** Parses JSON text; malformed text is a FormatError. */
 export function decodeJson(text: string): Json {
   return new Reader(text).document();
 }
@@ -216,7 +224,7 @@ class Reader {
     }
   }
 
-  private number(): number | JsonReal {
+  private number(): number | JsonReal | JsonBigInt {
     const t = this.text;
     const start = this.pos;
     let p = start;
@@ -254,9 +262,6 @@ class Reader {
     const lexeme = t.slice(start, p);
     const value = Number(lexeme);
     if (!integer) return new JsonReal(lexeme, value);
-    if (!Number.isSafeInteger(value)) {
-      throw new TypeError(`Integer ${lexeme} is outside the range this app can hold exactly`);
-    }
-    return value;
+    return Number.isSafeInteger(value) ? value : new JsonBigInt(lexeme);
   }
 }

@@ -112,6 +112,26 @@ describe('DoctorDay', () => {
       (d) => expect(d.avg_overrun_minutes).toBe(2),
     ],
     ['"delay_sent_at" missing', { delay_sent_at: null }, (d) => expect(d.delay_sent_at).toBeNull()],
+    [
+      'a huge integer average is read as its nearest number',
+      {
+        stats: {
+          seen: 1,
+          total: 2,
+          avg_overrun_minutes: real('100000000000000000001'),
+          no_shows: 0,
+        },
+      },
+      (d) => expect(d.avg_overrun_minutes).toBe(1e20),
+    ],
+    [
+      'fields the app does not read may hold integers beyond the safe range',
+      {
+        clinic_ref: real('123456789012345678901'),
+        queue: [{ appointment: appt({ external_id: real('-9007199254740993') }), position: 1 }],
+      },
+      (d) => expect(d.queue.map((a) => a.id)).toEqual([42]),
+    ],
   ])('%s', (_, extra, check) => {
     check(parse(DoctorDay.fromJson, day(extra)));
   });
@@ -133,6 +153,10 @@ describe('DoctorDay', () => {
     ['a queue element without "appointment"', { queue: [appt()] }],
     ['a queue element that is a text', { queue: ['x'] }],
     ['"queue" an object', { queue: {} }],
+    [
+      'a queue appointment whose id is beyond the safe range',
+      { queue: [{ appointment: appt({ id: real('9007199254740993') }) }] },
+    ],
     [
       'one bad appointment in the queue',
       { queue: [{ appointment: appt() }, { appointment: appt({ id: '9' }) }] },
@@ -213,6 +237,8 @@ describe('Appointment', () => {
   test.each<[string, Obj]>([
     ['"id" with a fraction', { id: real('42.0') }],
     ['"id" as a text', { id: '42' }],
+    ['"id" beyond the safe range, never rounded', { id: real('9007199254740993') }],
+    ['"id" below the safe range', { id: real('-9007199254740993') }],
     ['"status" missing', { status: undefined }],
     ['"status" a number', { status: 1 }],
     ['"reference" missing', { reference: undefined }],
@@ -259,6 +285,11 @@ describe('Doctor', () => {
         photo_url: null,
       },
     ],
+    [
+      'a photo address',
+      { photo_url: 'https://clinic.test/okafor.jpg' },
+      { photo_url: 'https://clinic.test/okafor.jpg' },
+    ],
     ['without "short_name"', { short_name: undefined }, { short_name: 'Dr. Amara Okafor' }],
     ['without "clinic" or "room"', { clinic: undefined, room: null }, { clinic: '', room: '' }],
     ['"booking_mode" token', { booking_mode: 'token' }, { booking_mode: true }],
@@ -274,6 +305,7 @@ describe('Doctor', () => {
   test.each<[string, Obj]>([
     ['no "id"', { id: undefined }],
     ['"specialty" a text', { specialty: 'GP' }],
+    ['"photo_url" a number', { photo_url: 7 }],
     ['a day start without minutes', { record: [{ weekday: 'mon' }] }],
   ])('%s fails with a type error', (_, extra) => {
     expect(() => parse(Doctor.fromJson, doctor(extra))).toThrow(TypeError);

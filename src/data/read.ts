@@ -1,4 +1,4 @@
-import { isJsonObject, JsonReal, type Json, type JsonObject } from '../core/json';
+import { isJsonObject, JsonBigInt, JsonReal, type Json, type JsonObject } from '../core/json';
 import { clinicTime, type DateTime } from '../core/time';
 
 // Strict readers for decoded JSON. "Required" means missing, null or another
@@ -9,6 +9,8 @@ function describe(value: Json | undefined): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (value instanceof JsonReal) return `the number ${value.text}`;
+  if (value instanceof JsonBigInt)
+    return `the integer ${value.text}, outside the range held exactly`;
   if (Array.isArray(value)) return 'a list';
   if (isJsonObject(value)) return 'an object';
   return `${typeof value} ${JSON.stringify(value)}`;
@@ -41,11 +43,12 @@ export function optInt(o: JsonObject, key: string): number | null {
   return isInt(v) ? v : wrongType(key, 'an integer', v);
 }
 
-/** A real number; an integer is accepted. */
+/** A real number; an integer is accepted, a very large one as its nearest number. */
 export function reqReal(o: JsonObject, key: string): number {
   const v = o.get(key);
   if (typeof v === 'number') return v;
   if (v instanceof JsonReal && Number.isFinite(v.value)) return v.value;
+  if (v instanceof JsonBigInt && Number.isFinite(Number(v.text))) return Number(v.text);
   return wrongType(key, 'a number', v);
 }
 

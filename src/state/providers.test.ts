@@ -1,4 +1,7 @@
+import { StubServer } from '../../jest/stub-server';
+import { ApiException } from '../core/api';
 import { MemoryEncryptedStore } from '../core/encrypted-store';
+import { tokenOf } from '../core/session';
 import {
   AppContainer,
   apiProvider,
@@ -9,15 +12,35 @@ import {
 import { MemoryPrefs } from '../core/prefs';
 
 // The container's wiring: what is replaced when the token changes, and what
-// a container without preferences does.
+// a container without preferences does. Requests go to a real local server.
+
+const stub = new StubServer();
+beforeAll(() => stub.start());
+afterAll(() => stub.stop());
+beforeEach(() => stub.reset());
+
+let store: MemoryEncryptedStore;
 
 function container() {
+  store = new MemoryEncryptedStore();
   return new AppContainer({
     appKind: 'doctor',
     prefs: new MemoryPrefs([['mode', 'night']]),
-    encryptedStore: new MemoryEncryptedStore(),
-    baseUrl: 'http://127.0.0.1:9/api/v1',
+    encryptedStore: store,
+    baseUrl: stub.baseUrl,
     unregisterPush: async () => undefined,
+  });
+}
+
+/** Resolves when the session next publishes a state without a token. */
+function signedOut(c: AppContainer): Promise<void> {
+  return new Promise((resolve) => {
+    const off = c.session.subscribe(() => {
+      if (tokenOf(c.session.get()) === null) {
+        off();
+        resolve();
+      }
+    });
   });
 }
 
@@ -45,16 +68,30 @@ test('every token change makes one new Api, new repositories and a new query cli
   expect(changes).toBe(2);
 });
 
-test('a 401 on the current Api expires the session it belongs to', async () => {
+test('a 401 to a request of the current Api expires its session, whatever numbers the body holds', async () => {
   const c = container();
   await c.session.signIn('tok');
   const stale = apiProvider.read(c);
   await c.session.signIn('tok-new');
-  // The earlier Api's callback names its own token, so the new session stays.
-  await stale.onUnauthorized();
+  stub.answer = {
+    status: 401,
+    body: '{"message":"Sign in again.","request_id":18446744073709551617}',
+  };
+  // The earlier Api's 401 names its own token, so the newer session stays.
+  await expect(stale.get('/doctor/today')).rejects.toBeInstanceOf(ApiException);
+  await new Promise((resolve) => setTimeout(resolve, 0));
   expect(apiProvider.read(c).token).toBe('tok-new');
-  await apiProvider.read(c).onUnauthorized();
+
+  const expired = signedOut(c);
+  const refusal = apiProvider.read(c).get('/doctor/today');
+  await expect(refusal).rejects.toMatchObject({ friendly: 'Sign in again.' });
+  await expired;
   expect(apiProvider.read(c).token).toBeNull();
+  expect(store.values.has('doctor_token')).toBe(false);
+  expect(stub.received.map((r) => r.headers.authorization)).toEqual([
+    'Bearer tok',
+    'Bearer tok-new',
+  ]);
 });
 
 test('the fixed values, and the preferences guard', () => {
