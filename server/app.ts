@@ -15,6 +15,7 @@ import { dayRoutes } from './routes/day';
 import { recordRoutes } from './routes/records';
 import { bearerToken, tokenHash } from './security';
 import { Store } from './store';
+import { SIGN_IN_LIMITS, SignInThrottle, type SignInLimits } from './throttle';
 import { webRoutes } from './web';
 
 export interface AppOptions {
@@ -24,6 +25,8 @@ export interface AppOptions {
   webDir?: string;
   /** The host the service was started for; requests naming another are refused (127.0.0.1). */
   host?: string;
+  /** How many failed sign-ins are taken before the throttle refuses. */
+  signInLimits?: Partial<SignInLimits>;
   /** The HTTP server to answer on, when the caller binds it itself. */
   serverFactory?: FastifyServerFactory;
 }
@@ -49,6 +52,7 @@ const CODE_MESSAGES: Record<string, string> = {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const store = new Store(options.db, options.clock ?? systemClock);
+  const throttle = new SignInThrottle({ ...SIGN_IN_LIMITS, ...options.signInLimits }, store.clock);
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -118,7 +122,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const ctx: RouteContext = { store, authenticate };
   app.register(
     async (api) => {
-      await authRoutes(api, ctx);
+      await authRoutes(api, ctx, throttle);
       await dayRoutes(api, ctx);
       await recordRoutes(api, ctx);
       await accountRoutes(api, ctx);

@@ -5,15 +5,31 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 
 const PARAMS = { N: 16384, r: 8, p: 1, keylen: 32 };
 
-function scryptAsync(
+// scrypt runs on libuv's small thread pool, which file reads share; at most
+// this many run at once, so a flood of sign-ins queues here and the web files
+// are still read while it lasts.
+const SCRYPT_AT_ONCE = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function scryptAsync(
   password: string,
   salt: Buffer,
   keylen: number,
   options: ScryptOptions,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  if (running >= SCRYPT_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await new Promise((resolve, reject) =>
+      scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
+    );
+  } finally {
+    // The slot passes straight to the next in line, or is freed.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
 }
 
 /** "scrypt$N$r$p$salt$key" with salt and key in base64url. */

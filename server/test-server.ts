@@ -6,6 +6,7 @@ import { DoctorRepo, PatientRepo } from '../src/data/repo';
 import { buildApp } from './app';
 import { openDb, type Db } from './db';
 import { seed } from './seed';
+import type { SignInLimits } from './throttle';
 
 // A seeded service on 127.0.0.1 with a fresh database in a temp folder and a
 // clock the test sets, reached over real HTTP.
@@ -42,6 +43,7 @@ export async function startServer(opts: {
   webDir?: string;
   /** The host the service takes requests for (it listens on 127.0.0.1 all the same). */
   host?: string;
+  signInLimits?: Partial<SignInLimits>;
 }): Promise<TestServer> {
   let now = opts.now;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-test-'));
@@ -53,7 +55,13 @@ export async function startServer(opts: {
     patientEmail: PATIENT.email,
     patientPassword: PATIENT.password,
   });
-  const app = buildApp({ db, clock: () => now, webDir: opts.webDir, host: opts.host });
+  const app = buildApp({
+    db,
+    clock: () => now,
+    webDir: opts.webDir,
+    host: opts.host,
+    signInLimits: opts.signInLimits,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');

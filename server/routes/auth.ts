@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedIn, type RouteContext } from '../access';
 import { localTime } from '../clock';
 import { BodyReader, HttpError } from '../errors';
 import { newToken, tokenHash, verifyPassword } from '../security';
+import type { SignInThrottle } from '../throttle';
 
 // Sign-in for doctors (the app) and patients (the live feed), and sign-out.
 
@@ -24,7 +25,22 @@ function readCredentials(body: unknown, device: boolean): { email: string; passw
   return { email: email!, password: password! };
 }
 
-export async function authRoutes(api: FastifyInstance, ctx: RouteContext): Promise<void> {
+function tooMany(reply: FastifyReply, retryAfter: number) {
+  const minutes = Math.max(1, Math.ceil(retryAfter / 60));
+  return reply
+    .code(429)
+    .header('Retry-After', String(retryAfter))
+    .send({
+      message: `Too many sign-in attempts. Try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`,
+      errors: {},
+    });
+}
+
+export async function authRoutes(
+  api: FastifyInstance,
+  ctx: RouteContext,
+  throttle: SignInThrottle,
+): Promise<void> {
   const { store } = ctx;
   const open = (kind: 'doctor' | 'patient', subjectId: number) => {
     const token = newToken();
@@ -36,21 +52,30 @@ export async function authRoutes(api: FastifyInstance, ctx: RouteContext): Promi
     return { token };
   };
 
-  api.post('/auth/doctor', async (request) => {
+  /** Signs in `kind` with the request's credentials; failures count towards the throttle. */
+  const signIn = async (
+    kind: 'doctor' | 'patient',
+    request: FastifyRequest,
+    reply: FastifyReply,
+    find: (email: string) => { id: number; password_hash: string | null } | undefined,
+  ) => {
     const { email, password } = readCredentials(request.body, true);
-    const doctor = store.doctorByEmail(email);
-    if (!(await verifyPassword(password, doctor?.password_hash)) || !doctor)
+    const attempt = throttle.begin(`${kind} ${email}`, request.ip);
+    if ('retryAfter' in attempt) return tooMany(reply, attempt.retryAfter);
+    const account = find(email);
+    if (!(await verifyPassword(password, account?.password_hash)) || !account)
       throw new HttpError(401, WRONG);
-    return open('doctor', doctor.id);
-  });
+    attempt.succeeded();
+    return open(kind, account.id);
+  };
 
-  api.post('/auth/patient', async (request) => {
-    const { email, password } = readCredentials(request.body, true);
-    const patient = store.patientByEmail(email);
-    if (!(await verifyPassword(password, patient?.password_hash)) || !patient)
-      throw new HttpError(401, WRONG);
-    return open('patient', patient.id);
-  });
+  api.post('/auth/doctor', (request, reply) =>
+    signIn('doctor', request, reply, (email) => store.doctorByEmail(email)),
+  );
+
+  api.post('/auth/patient', (request, reply) =>
+    signIn('patient', request, reply, (email) => store.patientByEmail(email)),
+  );
 
   api.post('/auth/logout', { onRequest: signedIn(ctx) }, async (request) => {
     new BodyReader(request.body, []).done();
