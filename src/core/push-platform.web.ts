@@ -1,0 +1,6 @@
+import type { PushPlatform } from './push';
+
+// The web preview has no messaging client: push is off there.
+export const platformPush: PushPlatform = {
+  start: () => Promise.reject(new Error('no messaging client on the web')),
+};
