@@ -11,10 +11,14 @@ class FlakyStore extends MemoryEncryptedStore {
   failWrite = false;
   failDelete = false;
   deletes = 0;
+  /** While set, a read takes the value at once but answers only when this resolves. */
+  readGate: Promise<void> | null = null;
 
   override async read(key: string) {
     if (this.failRead) throw new Error('keystore unavailable');
-    return super.read(key);
+    const value = await super.read(key);
+    if (this.readGate) await this.readGate;
+    return value;
   }
   override async write(key: string, value: string) {
     if (this.failWrite) throw new Error('keystore full');
@@ -46,8 +50,8 @@ function notifier(appKind = 'doctor') {
         timeoutMs: 300,
         onUnauthorized: () => n.expire(),
       }),
-    unregisterPush: async () => {
-      steps.push('unregister');
+    unregisterPush: async (api) => {
+      steps.push(`unregister with ${api.token} after ${stub.received.length} requests`);
     },
   });
   n.subscribe(() => published.push(n.get()));
@@ -78,6 +82,20 @@ describe('restoring at start', () => {
     expect(stub.received).toEqual([]);
     await notifier('patient').build();
     expect(published.map(tokenOf)).toEqual(['tok-1', 'other']);
+  });
+
+  test('a sign-in that finishes while the stored token is read is not overwritten by it', async () => {
+    store.values.set('doctor_token', 'stored');
+    let release!: () => void;
+    store.readGate = new Promise((resolve) => (release = resolve));
+    const n = notifier();
+    const built = n.build();
+    await n.signIn('fresh');
+    release();
+    await built;
+    expect(tokenOf(n.get())).toBe('fresh');
+    expect(published.map(tokenOf)).toEqual(['fresh']);
+    expect(store.values.get('doctor_token')).toBe('fresh');
   });
 
   test('an unreadable store is the error state, which holds no token', async () => {
@@ -175,7 +193,8 @@ describe('signOut', () => {
   test('unregisters push, posts /auth/logout with the token and "{}", clears, publishes', async () => {
     const n = await signedIn();
     await n.signOut();
-    expect(steps).toEqual(['unregister']);
+    // Push's removal first, with the Api that still carries the token; then the logout.
+    expect(steps).toEqual(['unregister with tok after 0 requests']);
     expect(stub.received.map((r) => [r.method, r.url, r.body, r.headers.authorization])).toEqual([
       ['POST', '/api/v1/auth/logout', '{}', 'Bearer tok'],
     ]);
@@ -204,6 +223,14 @@ describe('signOut', () => {
     expect(tokenOf(n.get())).toBeNull();
     expect(published.map(tokenOf)).toEqual(['tok', null]);
     expect(store.values.size).toBe(0);
+  });
+
+  test('a store that cannot be cleared fails it and keeps the session signed in', async () => {
+    const n = await signedIn();
+    store.failDelete = true;
+    await expect(n.signOut()).rejects.toThrow('keystore locked');
+    expect(tokenOf(n.get())).toBe('tok');
+    expect(published.map(tokenOf)).toEqual(['tok']);
   });
 
   test('with the service unreachable it still ends signed out', async () => {
