@@ -133,20 +133,30 @@ describe('the stored mode', () => {
     expect(readMode(prefs)).toBe(mode);
   });
 
-  test('the notifier reads the store once, on first read, and never writes it', () => {
-    const prefs = new MemoryPrefs([['mode', 'raspberry']]);
-    const reads = jest.spyOn(prefs, 'getString');
-    const writes = jest.spyOn(prefs, 'setString');
-    const notifier = new ModeNotifier(prefs);
-    expect(reads).not.toHaveBeenCalled();
-    expect(notifier.getSnapshot()).toBe(SvMode.raspberry);
-    void prefs.setString('mode', 'nightMint');
-    writes.mockClear();
-    // A value stored later takes effect at the next start only.
-    expect(notifier.getSnapshot()).toBe(SvMode.raspberry);
-    expect(reads).toHaveBeenCalledTimes(1);
-    expect(writes).not.toHaveBeenCalled();
-  });
+  test.each([
+    ['raspberry', SvMode.raspberry],
+    ['NightMint', SvMode.coral],
+    [null, SvMode.coral],
+  ])(
+    'stored %p: the notifier reads it once, on first read, and writes nothing back',
+    (stored, mode) => {
+      const prefs = new MemoryPrefs(stored === null ? [] : [['mode', stored]]);
+      const reads = jest.spyOn(prefs, 'getString');
+      const writes = jest.spyOn(prefs, 'setString');
+      const notifier = new ModeNotifier(prefs);
+      expect(reads).not.toHaveBeenCalled();
+      expect(notifier.getSnapshot()).toBe(mode);
+      expect(notifier.getSnapshot()).toBe(mode);
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(writes).not.toHaveBeenCalled();
+      reads.mockRestore();
+      expect(prefs.getString('mode')).toBe(stored);
+
+      // A value stored later takes effect at the next start only.
+      void prefs.setString('mode', 'nightCoral');
+      expect(notifier.getSnapshot()).toBe(mode);
+    },
+  );
 });
 
 describe('buildTheme', () => {
