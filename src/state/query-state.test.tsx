@@ -22,10 +22,13 @@ let client: QueryClient;
 const fetchDay = (signal: AbortSignal) =>
   new Promise<string>((resolve, reject) => calls.push({ resolve, reject, signal }));
 
-function Feed({ polled }: { polled: boolean }) {
+function Feed({ polled, day = 'mon' }: { polled: boolean; day?: string }) {
   const options = polled
     ? feedOptions(['day'], fetchDay)
-    : { queryKey: ['day'], queryFn: ({ signal }: { signal: AbortSignal }) => fetchDay(signal) };
+    : {
+        queryKey: ['day', day],
+        queryFn: ({ signal }: { signal: AbortSignal }) => fetchDay(signal),
+      };
   const state = useAsyncQuery(options);
   seen.push(state);
   return <Text>{state.kind}</Text>;
@@ -33,11 +36,14 @@ function Feed({ polled }: { polled: boolean }) {
 
 function mount(polled = true) {
   client = newQueryClient();
-  render(
+  const ui = (day?: string) => (
     <QueryClientProvider client={client}>
-      <Feed polled={polled} />
-    </QueryClientProvider>,
+      <Feed polled={polled} day={day} />
+    </QueryClientProvider>
   );
+  const view = render(ui());
+  /** Shows the value of another member of the family: a new key. */
+  return { showDay: (day: string) => view.rerender(ui(day)) };
 }
 
 const last = () => seen[seen.length - 1];
@@ -148,6 +154,26 @@ describe('AsyncState of a one-off value', () => {
     // Fetched once more only when invalidated: no polling.
     await advance(5 * POLL_MS);
     expect(calls).toHaveLength(2);
+  });
+
+  test('a new key is a reload: the spinner, not the error or the value of the old key', async () => {
+    const { showDay } = mount(false);
+    await advance(0);
+    await answer(0, new Error('offline'));
+    expect(last()).toMatchObject({ kind: 'error' });
+
+    showDay('tue');
+    await advance(0);
+    expect(calls).toHaveLength(2);
+    expect(last()).toEqual({ kind: 'loading' });
+    await answer(1, 'tuesday');
+    expect(last()).toEqual({ kind: 'data', value: 'tuesday', refreshing: false });
+
+    showDay('wed');
+    await advance(0);
+    expect(last()).toEqual({ kind: 'loading' });
+    await answer(2, new Error('offline again'));
+    expect(last()).toMatchObject({ kind: 'error', refreshing: false });
   });
 
   test('a refresh of data keeps the data, marked as refreshing', async () => {
