@@ -1,6 +1,8 @@
+import { STATUS_CODES } from 'node:http';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerFactory,
 } from 'fastify';
@@ -50,6 +52,22 @@ const CODE_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the body as application/json.',
 };
 
+const BAD_URL = 'The address could not be read.';
+
+/** An answer written straight to the socket, for requests too malformed to reach a route. */
+function rawAnswer(status: number, message: string): string {
+  const body = JSON.stringify({ message, errors: {} });
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-store',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const store = new Store(options.db, options.clock ?? systemClock);
   const throttle = new SignInThrottle({ ...SIGN_IN_LIMITS, ...options.signInLimits }, store.clock);
@@ -60,6 +78,33 @@ export function buildApp(options: AppOptions): FastifyInstance {
     onConstructorPoisoning: 'error',
     routerOptions: { maxParamLength: 200 },
     serverFactory: options.serverFactory,
+    // A request without Host is refused by the host check below, in the service's own shape.
+    http: { requireHostHeader: false },
+    // What the router cannot read (a broken %-escape, an overlong id) is refused like the rest,
+    // without echoing the path.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const [status, message] =
+        error.code === 'FST_ERR_BAD_URL'
+          ? [400, BAD_URL]
+          : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? [414, 'The address is too long.']
+            : [500, 'Something went wrong at the clinic. Try again.'];
+      return reply.code(status).header('Cache-Control', 'no-store').send({ message, errors: {} });
+    },
+    // Malformed HTTP never reaches a route: it is answered on the socket, then closed.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) {
+        socket.write(
+          error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? rawAnswer(408, 'The request took too long to arrive.')
+            : error.code === 'HPE_HEADER_OVERFLOW'
+              ? rawAnswer(431, 'The request headers are too large.')
+              : rawAnswer(400, 'The request could not be read.'),
+        );
+      }
+      socket.destroy(error);
+    },
   });
 
   app.decorateRequest('session', null);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 import { snapshot, startServer, WEDNESDAY_11, type Raw, type TestServer } from './test-server';
 
 // Malformed requests get a clean JSON refusal and change nothing; without a
@@ -236,4 +237,85 @@ describe('malformed requests', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('cache-control')).toBe('no-store');
   });
+});
+
+/** Sends `text` as it is on a fresh connection; the answer, read until the service closes or goes quiet. */
+function exchange(text: string): Promise<Raw> {
+  const { port } = new URL(server.baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
+    let data = '';
+    const done = () => {
+      socket.destroy();
+      const [head, ...rest] = data.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers = new Headers();
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+      }
+      const body = rest.join('\r\n\r\n');
+      let json = {};
+      try {
+        json = JSON.parse(body);
+      } catch {
+        // not JSON; the test looks at `text`
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, text: body, json });
+    };
+    socket.on('data', (chunk) => {
+      data += chunk.toString();
+      // A keep-alive answer is complete once its body has arrived.
+      const length = /content-length: (\d+)/i.exec(data);
+      const start = data.indexOf('\r\n\r\n');
+      if (length && start >= 0 && data.length - start - 4 >= Number(length[1])) done();
+    });
+    socket.on('end', done);
+    socket.on('error', reject);
+  });
+}
+
+describe('requests the framework itself refuses', () => {
+  const host = () => `Host: ${new URL(server.baseUrl).host}\r\n`;
+  const cases: [string, () => string, number][] = [
+    [
+      'a broken %-escape in a path id',
+      () => `GET /api/v1/doctor/visits/%zz HTTP/1.1\r\n${host()}\r\n`,
+      400,
+    ],
+    ['a broken %-escape in a page path', () => `GET /today/%zz HTTP/1.1\r\n${host()}\r\n`, 400],
+    [
+      'an overlong path id',
+      () => `GET /api/v1/doctor/visits/${'1'.repeat(300)} HTTP/1.1\r\n${host()}\r\n`,
+      414,
+    ],
+    ['not HTTP at all', () => 'HELLO THERE\r\n\r\n', 400],
+    [
+      'headers too large',
+      () => `GET /api/v1/doctor/today HTTP/1.1\r\n${host()}X-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a Content-Length that is no number',
+      () =>
+        `POST /api/v1/doctor/delay HTTP/1.1\r\n${host()}Content-Type: application/json\r\nContent-Length: abc\r\n\r\n{}`,
+      400,
+    ],
+    [
+      'both Content-Length and chunked',
+      () =>
+        `POST /api/v1/doctor/delay HTTP/1.1\r\n${host()}Content-Type: application/json\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}`,
+      400,
+    ],
+    ['no Host header', () => 'GET /api/v1/doctor/today HTTP/1.1\r\n\r\n', 421],
+  ];
+
+  test.each(cases)(
+    '%s: the service’s own refusal, echoing nothing',
+    async (_name, request, status) => {
+      const answer = await exchange(request());
+      expectCleanError(answer, status);
+      expect(answer.text).not.toMatch(/%zz|1111|Bad Request|statusCode/);
+    },
+  );
 });

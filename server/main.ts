@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
 
   let handle: Handler = starting;
-  const server = http.createServer((req, res) => handle(req, res));
+  const server = http.createServer({ requireHostHeader: false }, (req, res) => handle(req, res));
   await bind(server, settings.host, settings.port);
   if (!isLoopbackHost(settings.host)) {
     console.warn(
