@@ -274,7 +274,7 @@ describe('register', () => {
     ],
     [
       'a post that times out',
-      () => (stub.answer = { delayMs: 1000 }),
+      () => (stub.answer = { delayMs: 400 }),
       'Push registration failed: TimeoutError: No answer within 0.3 seconds',
     ],
   ])('%s is logged as one line, without the token', async (_, fail, line) => {
@@ -331,7 +331,7 @@ describe('unregister', () => {
 
   test.each([
     ['a refusal', { status: 500, body: '' }],
-    ['a time-out', { delayMs: 1000 }],
+    ['a time-out', { delayMs: 400 }],
   ])('%s is swallowed, silently', async (_, answer) => {
     const push = await startedPush();
     await push.register(api());

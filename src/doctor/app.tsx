@@ -12,6 +12,7 @@ import {
   useContainer,
   type AppContainer,
 } from '../state/providers';
+import { pushRegistrationProvider } from '../state/push-registration';
 import { svFonts } from '../theme/fonts';
 import { buildTheme, SvThemeProvider } from '../theme/theme';
 import { ToastHost } from '../widgets/ui';
@@ -42,6 +43,8 @@ export function RootLayout() {
  * consulted) and the routes, kept where the redirect rule allows.
  */
 export function DoctorApp() {
+  // Keeps the device registered for push while signed in.
+  pushRegistrationProvider.use();
   const theme = buildTheme(modeProvider.use());
   const session = sessionProvider.use();
   const inShell = redirect(session, TODAY) === null;

@@ -1,0 +1,288 @@
+import { environmentManager, QueryObserver } from '@tanstack/react-query';
+
+import { StubServer } from '../../jest/stub-server';
+import type { HttpClient } from '../core/api';
+import { MemoryEncryptedStore } from '../core/encrypted-store';
+import { MemoryPrefs } from '../core/prefs';
+import {
+  Push,
+  type LocalNotification,
+  type PermissionStatus,
+  type PushClient,
+  type PushMessage,
+} from '../core/push';
+import { liveQuery } from './live';
+import { AppContainer } from './providers';
+import { watchPushRegistration } from './push-registration';
+
+// The registration as the app wires it: the real container and session, the
+// real Push over a fake messaging client, and every request to a real local
+// server. Sign-out goes through the session, which removes the device before
+// it logs out.
+
+environmentManager.setIsServer(() => false);
+
+/** A promise the test settles by hand. */
+function gate<T = void>() {
+  let open!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+class FakeClient implements PushClient {
+  permission: PermissionStatus | Promise<PermissionStatus> = 'authorized';
+  token = 'fcm-1';
+  asked = 0;
+  private messages: ((m: PushMessage) => void)[] = [];
+  private refreshes: ((t: string) => void)[] = [];
+
+  async presentInForeground() {}
+  async initNotifications() {}
+  async requestPermission() {
+    this.asked++;
+    return this.permission;
+  }
+  async getToken() {
+    return this.token;
+  }
+  onTokenRefresh(listener: (t: string) => void) {
+    this.refreshes.push(listener);
+    return () => undefined;
+  }
+  onMessage(listener: (m: PushMessage) => void) {
+    this.messages.push(listener);
+    return () => undefined;
+  }
+  async show(_: LocalNotification) {}
+
+  deliver(kind: string) {
+    for (const l of this.messages) l({ data: { kind }, notification: null });
+  }
+}
+
+const stub = new StubServer();
+beforeAll(() => stub.start());
+afterAll(() => stub.stop());
+
+let fake: FakeClient;
+let push: Push;
+let container: AppContainer;
+let stop: () => void;
+/** While set, the answer to POST /devices is held back from the app until it opens. */
+let holdDevicePost: Promise<void> | null;
+
+const client: HttpClient = async (input, init) => {
+  const response = await fetch(input, init);
+  if (init?.method === 'POST' && String(input).endsWith('/devices') && holdDevicePost) {
+    await holdDevicePost;
+  }
+  return response;
+};
+
+async function start(configured = true, stored: string | null = null) {
+  fake = new FakeClient();
+  push = new Push({
+    start: configured ? async () => fake : () => Promise.reject(new Error('no configuration')),
+  });
+  await push.init();
+  const store = new MemoryEncryptedStore();
+  if (stored !== null) store.values.set('doctor_token', stored);
+  container = new AppContainer({
+    appKind: 'doctor',
+    prefs: new MemoryPrefs(),
+    encryptedStore: store,
+    baseUrl: stub.baseUrl,
+    timeoutMs: 500,
+    client,
+    unregisterPush: (api) => push.unregister(api),
+  });
+  stop = watchPushRegistration(container, push);
+  await container.session.build();
+}
+
+function sent() {
+  return stub.received.map((r) => {
+    const line = `${r.method} ${r.url.replace('/api/v1', '')} ${r.headers.authorization ?? '-'}`;
+    return r.url.endsWith('/devices') ? `${line} ${r.body}` : line;
+  });
+}
+
+/** Waits until the server has received `count` requests. */
+async function received(count: number) {
+  for (let i = 0; i < 400 && stub.received.length < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(stub.received).toHaveLength(count);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+beforeEach(() => {
+  stub.reset();
+  holdDevicePost = null;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  stop();
+  jest.restoreAllMocks();
+});
+
+const POSTED = '{"token":"fcm-1","platform":"android"}';
+
+describe('registration follows the session', () => {
+  test('restored, signed in again, signed out: register, register, remove, log out', async () => {
+    await start(true, 'tok-1');
+    await received(1);
+    await container.session.signIn('tok-2');
+    await received(2);
+    await container.session.signOut();
+    expect(sent()).toEqual([
+      `POST /devices Bearer tok-1 ${POSTED}`,
+      `POST /devices Bearer tok-2 ${POSTED}`,
+      'DELETE /devices Bearer tok-2 {"token":"fcm-1"}',
+      'POST /auth/logout Bearer tok-2',
+    ]);
+    // Signed out: that change registers nothing.
+    await settle();
+    expect(stub.received).toHaveLength(4);
+    expect(fake.asked).toBe(2);
+  });
+
+  test('a start without a stored token asks nothing until the sign-in', async () => {
+    await start(true);
+    await settle();
+    expect(fake.asked).toBe(0);
+    await container.session.signIn('tok-1');
+    await received(1);
+    expect(sent()).toEqual([`POST /devices Bearer tok-1 ${POSTED}`]);
+  });
+
+  test('without a push configuration, sign-in and sign-out make no /devices call', async () => {
+    await start(false);
+    await container.session.signIn('tok-1');
+    await settle();
+    await container.session.signOut();
+    expect(sent()).toEqual(['POST /auth/logout Bearer tok-1']);
+  });
+
+  test('permission denied: no POST, and sign-out sends no DELETE', async () => {
+    await start(true);
+    fake.permission = 'denied';
+    await container.session.signIn('tok-1');
+    await settle();
+    await container.session.signOut();
+    expect(sent()).toEqual(['POST /auth/logout Bearer tok-1']);
+  });
+
+  test('a service that does not answer at sign-out: removal and logout time out, sign-out completes', async () => {
+    await start(true, 'tok-1');
+    await received(1);
+    stub.reset({ delayMs: 600 });
+    await container.session.signOut();
+    expect(container.session.get()).toEqual({ kind: 'data', value: null, refreshing: false });
+    expect(sent().map((l) => l.slice(0, 15))).toEqual(['DELETE /devices', 'POST /auth/logo']);
+  });
+});
+
+describe('a sign-out that overlaps a registration', () => {
+  test('while permission is being asked: nothing is posted afterwards', async () => {
+    await start(true);
+    const answer = gate<PermissionStatus>();
+    fake.permission = answer.promise;
+    await container.session.signIn('tok-1');
+    expect(fake.asked).toBe(1);
+
+    await container.session.signOut();
+    answer.open('authorized');
+    await settle();
+    expect(sent()).toEqual(['POST /auth/logout Bearer tok-1']);
+  });
+
+  test('while the post is under way: that token is still removed', async () => {
+    await start(true);
+    const held = gate();
+    holdDevicePost = held.promise;
+    await container.session.signIn('tok-1');
+    await received(1);
+
+    await container.session.signOut();
+    held.open();
+    await settle();
+    expect(sent()).toEqual([
+      `POST /devices Bearer tok-1 ${POSTED}`,
+      'DELETE /devices Bearer tok-1 {"token":"fcm-1"}',
+      'POST /auth/logout Bearer tok-1',
+    ]);
+  });
+});
+
+describe('live updates', () => {
+  function watchLive() {
+    const scope = container.scope.get();
+    const observer = new QueryObserver(scope.queryClient, liveQuery(scope.patientRepo));
+    return observer.subscribe(() => undefined);
+  }
+
+  const liveGets = () => stub.received.filter((r) => r.url.endsWith('/live'));
+
+  test('a "queue" message fetches a watched live feed again at once', async () => {
+    await start(true, 'tok-1');
+    stub.answer = { body: '{"visit":null}' };
+    const unwatch = watchLive();
+    await received(2);
+    fake.deliver('queue');
+    await received(3);
+    expect(liveGets().map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-1',
+      'Bearer tok-1',
+    ]);
+    unwatch();
+  });
+
+  test('with nothing watching the feed, a "queue" message makes no request', async () => {
+    await start(true, 'tok-1');
+    await received(1);
+    const unwatch = watchLive();
+    await received(2);
+    unwatch();
+    fake.deliver('queue');
+    fake.deliver('delay');
+    await settle();
+    expect(stub.received).toHaveLength(2);
+  });
+
+  test('after a token change only the new session’s feed is invalidated', async () => {
+    await start(true, 'tok-1');
+    stub.answer = { body: '{"visit":null}' };
+    const oldFeed = watchLive();
+    await received(2);
+    await container.session.signIn('tok-2');
+    await received(3);
+    const newFeed = watchLive();
+    await received(4);
+
+    fake.deliver('delay');
+    await received(5);
+    await settle();
+    expect(liveGets().map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-1',
+      'Bearer tok-2',
+      'Bearer tok-2',
+    ]);
+    oldFeed();
+    newFeed();
+  });
+
+  test('once stopped, neither session changes nor messages do anything', async () => {
+    await start(true);
+    const unwatch = watchLive();
+    await received(1);
+    stop();
+    await container.session.signIn('tok-1');
+    fake.deliver('queue');
+    await settle();
+    expect(stub.received).toHaveLength(1);
+    expect(fake.asked).toBe(0);
+    unwatch();
+  });
+});
