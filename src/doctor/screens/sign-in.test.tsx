@@ -1,10 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { nodeHttpClient } from '../../../jest/node-http-client';
-import { StubServer } from '../../../jest/stub-server';
+import { StubServer, type StubAnswer } from '../../../jest/stub-server';
 import { config } from '../../core/config';
 import { MemoryEncryptedStore } from '../../core/encrypted-store';
-import { AppContainer, ContainerProvider } from '../../state/providers';
+import { tokenOf } from '../../core/session';
+import { AppContainer, ContainerProvider, type ContainerOptions } from '../../state/providers';
 import { MemoryPrefs } from '../../core/prefs';
 import { buildTheme, SvThemeProvider } from '../../theme/theme';
 import { SvMode } from '../../theme/tokens';
@@ -13,13 +16,30 @@ import { DoctorSignInScreen } from './sign-in';
 // The screen against a real local server: what it sends, and what it shows
 // for each kind of answer.
 
+const CONNECTION_TEXT = 'Can’t reach the clinic. Check your connection.';
+
 const stub = new StubServer();
-beforeAll(() => stub.start());
+/** A local address where nothing listens: the connection is refused. */
+let refusingBaseUrl: string;
+beforeAll(async () => {
+  await stub.start();
+  const closed = http.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  refusingBaseUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/api/v1`;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+});
 afterAll(() => stub.stop());
+
+/** A keystore that cannot take the token. */
+class FullStore extends MemoryEncryptedStore {
+  override async write(): Promise<void> {
+    throw new Error('keystore full');
+  }
+}
 
 let container: AppContainer;
 
-async function show() {
+async function show(options: ContainerOptions = {}) {
   container = new AppContainer({
     appKind: 'doctor',
     prefs: new MemoryPrefs(),
@@ -27,6 +47,7 @@ async function show() {
     baseUrl: stub.baseUrl,
     client: nodeHttpClient,
     unregisterPush: async () => undefined,
+    ...options,
   });
   // Signed out, as the router shows this screen.
   await container.session.build();
@@ -39,17 +60,26 @@ async function show() {
   );
 }
 
-async function signIn(email: string, password: string) {
+const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
+
+/** Types both fields and taps "Sign in", without waiting for the answer. */
+function startSignIn(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Email'), email);
   fireEvent.changeText(screen.getByLabelText('Password'), password);
-  fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-  // The exchange runs on real sockets; wait until the screen has its answer.
-  await act(async () => {
-    for (let i = 0; i < 100 && stub.received.length === 0; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  fireEvent.press(signInButton());
+}
+
+/** Signs in and waits until the attempt has ended: signed in, or an error shown. */
+async function signIn(email: string, password: string) {
+  startSignIn(email, password);
+  // The exchange runs on real sockets.
+  await waitFor(
+    () =>
+      expect(
+        tokenOf(container.session.get()) ?? screen.queryByTestId('sign-in-error'),
+      ).not.toBeNull(),
+    { timeout: 3000 },
+  );
 }
 
 beforeEach(() => stub.reset());
@@ -68,7 +98,10 @@ test('sends the trimmed e-mail, the password as typed and the device, then signs
   expect(screen.queryByTestId('sign-in-error')).toBeNull();
 });
 
-test.each([
+/** The test's usual container. */
+const asGiven = (): ContainerOptions => ({});
+
+test.each<[string, StubAnswer, string, () => ContainerOptions]>([
   [
     'a refusal shows the first field message only',
     {
@@ -76,28 +109,42 @@ test.each([
       body: '{"message":"Invalid.","errors":{"email":["Enter your e-mail."],"password":["Enter your password."]}}',
     },
     'Enter your e-mail.',
+    asGiven,
   ],
   [
     'a refusal with only a message',
     { status: 401, body: '{"message":"Wrong e-mail or password."}' },
     'Wrong e-mail or password.',
+    asGiven,
   ],
   [
-    'an answer without a token',
-    { body: '{"ok":true}' },
-    'Can’t reach the clinic. Check your connection.',
+    'a refusal whose body also holds an integer beyond the safe range',
+    { status: 422, body: '{"message":"Account locked.","until":9007199254740993}' },
+    'Account locked.',
+    asGiven,
   ],
+  ['an answer without a token', { body: '{"ok":true}' }, CONNECTION_TEXT, asGiven],
   [
     'an HTML answer',
     { status: 502, type: 'text/html', body: '<h1>Bad gateway</h1>' },
-    'Can’t reach the clinic. Check your connection.',
+    CONNECTION_TEXT,
+    asGiven,
   ],
-])('%s', async (_, answer, text) => {
+  ['a refused connection', {}, CONNECTION_TEXT, () => ({ baseUrl: refusingBaseUrl })],
+  ['no answer within the limit', { delayMs: 1000 }, CONNECTION_TEXT, () => ({ timeoutMs: 150 })],
+  [
+    'a token the store cannot keep',
+    { body: '{"token":"tok-1"}' },
+    CONNECTION_TEXT,
+    () => ({ encryptedStore: new FullStore() }),
+  ],
+])('%s', async (_, answer, text, setup) => {
   stub.answer = answer;
-  await show();
+  await show(setup());
   await signIn('doc@clinic.test', 'x');
-  expect(screen.getByTestId('sign-in-error')).toHaveTextContent(text);
+  expect(screen.getByTestId('sign-in-error')).toHaveTextContent(text, { exact: true });
   expect(container.session.get()).toEqual({ kind: 'data', value: null, refreshing: false });
+  expect(signInButton()).not.toBeBusy();
   // Both fields are outlined in the alert colour while the error shows.
   const alert = buildTheme(SvMode.coral).sv.alert;
   for (const id of ['sign-in-email-field', 'sign-in-password-field']) {
@@ -107,7 +154,7 @@ test.each([
   expect(screen.getByLabelText('Email').props.value).toBe('doc@clinic.test');
 });
 
-test('"Use demo account" after a failure fills both fields and keeps the error until the next try', async () => {
+test('"Use demo account" after a failure fills both fields and keeps the error; the next try clears it and is busy, ignoring taps, until its answer', async () => {
   stub.answer = { status: 401, body: '{"message":"Wrong e-mail or password."}' };
   await show();
   await signIn('someone@else', 'nope');
@@ -117,4 +164,23 @@ test('"Use demo account" after a failure fills both fields and keeps the error u
   expect(screen.getByLabelText('Password').props.value).toBe(config.demoPassword);
   expect(screen.getByTestId('sign-in-error')).toHaveTextContent('Wrong e-mail or password.');
   expect(stub.received).toHaveLength(1);
+
+  stub.answer = { body: '{"token":"tok-2"}', delayMs: 300 };
+  fireEvent.press(signInButton());
+  await waitFor(() => expect(stub.received).toHaveLength(2));
+  expect(JSON.parse(stub.received[1].body)).toMatchObject({
+    email: config.demoEmail,
+    password: config.demoPassword,
+  });
+  // The request is out and its answer not yet in.
+  expect(screen.queryByTestId('sign-in-error')).toBeNull();
+  const line = buildTheme(SvMode.coral).sv.line;
+  expect(screen.getByTestId('sign-in-email-field')).toHaveStyle({ borderColor: line });
+  expect(signInButton()).toBeBusy();
+  expect(screen.getByTestId('sv-button-spinner')).toBeTruthy();
+  fireEvent.press(signInButton());
+
+  await waitFor(() => expect(tokenOf(container.session.get())).toBe('tok-2'));
+  expect(stub.received).toHaveLength(2);
+  expect(signInButton()).not.toBeBusy();
 });
