@@ -11,7 +11,16 @@ export const nodeHttpClient: HttpClient = (input, init) =>
   new Promise((resolve, reject) => {
     const req = http.request(
       String(input),
-      { method: init?.method, headers: init?.headers as Record<string, string> },
+      {
+        method: init?.method,
+        // Node frames no body on a DELETE unless its length is given.
+        headers: {
+          ...(init?.headers as Record<string, string>),
+          ...(typeof init?.body === 'string'
+            ? { 'Content-Length': String(Buffer.byteLength(init.body)) }
+            : {}),
+        },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
