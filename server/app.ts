@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { STATUS_CODES } from 'node:http';
 import Fastify, {
   type FastifyError,
@@ -11,6 +12,7 @@ import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
 import { HttpError } from './errors';
 import { DEFAULT_HOST, hostAllowed } from './hosts';
+import { parseQuery } from './query';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { dayRoutes } from './routes/day';
@@ -76,7 +78,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    routerOptions: { maxParamLength: 200 },
+    routerOptions: { maxParamLength: 200, querystringParser: parseQuery },
     serverFactory: options.serverFactory,
     // A request without Host is refused by the host check below, in the service's own shape.
     http: { requireHostHeader: false },
@@ -122,6 +124,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // Only the JSON API is spoken: no text bodies.
   app.removeContentTypeParser('text/plain');
+  // A body that is not UTF-8 is refused rather than read with stand-in characters.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (!isUtf8(bytes)) {
+      done(new HttpError(400, 'The request body is not UTF-8 text.'), undefined);
+      return;
+    }
+    parseJson(request, bytes.toString('utf8'), done);
+  });
 
   // API answers and errors are never cached; the web files set their own rule.
   app.addHook('onSend', async (_request, reply) => {

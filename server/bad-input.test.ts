@@ -97,7 +97,7 @@ describe('without a valid token', () => {
 
 describe('malformed requests', () => {
   const long = 'x'.repeat(8001);
-  const cases: [string, string, string, string | undefined, number, string?][] = [
+  const cases: [string, string, string, string | Uint8Array | undefined, number, string?][] = [
     // [name, method, path, raw body, status, the field named in "errors"]
     ['broken JSON', 'POST', '/doctor/delay', '{"minutes": 5', 400],
     ['empty JSON body', 'POST', '/doctor/next', '', 400],
@@ -183,6 +183,51 @@ describe('malformed requests', () => {
       'date',
     ],
     ['search too long', 'GET', `/doctor/patients?q=${'a'.repeat(101)}`, undefined, 422, 'q'],
+    // Text with a lone surrogate half would be stored as something else than was sent.
+    [
+      'note with lone surrogates',
+      'PUT',
+      '/doctor/visits/8/note',
+      JSON.stringify({ ...NOTE, subjective: '\ud800x\udfff' }),
+      422,
+      'subjective',
+    ],
+    [
+      'note with a reversed pair',
+      'PUT',
+      '/doctor/visits/8/note',
+      JSON.stringify({ ...NOTE, plan: 'a\ude00\ud83d' }),
+      422,
+      'plan',
+    ],
+    [
+      'note in bytes that are not UTF-8',
+      'PUT',
+      '/doctor/visits/8/note',
+      Buffer.concat([
+        Buffer.from('{"subjective": "'),
+        Buffer.from([0xc3, 0x28]),
+        Buffer.from('"}'),
+      ]),
+      400,
+    ],
+    [
+      'device token with a lone surrogate',
+      'POST',
+      '/devices',
+      JSON.stringify({ token: 'fcm\udc00', platform: 'android' }),
+      422,
+      'token',
+    ],
+    [
+      'search, an encoded surrogate half',
+      'GET',
+      '/doctor/patients?q=%ED%A0%80',
+      undefined,
+      422,
+      'q',
+    ],
+    ['search, a byte that is not UTF-8', 'GET', '/doctor/patients?q=an%FFa', undefined, 422, 'q'],
     ['unknown path', 'GET', '/doctor/tomorrow', undefined, 404],
     ['unknown method', 'DELETE', '/doctor/today', undefined, 404],
     ['id not a number', 'GET', '/doctor/visits/abc', undefined, 404],
@@ -221,6 +266,8 @@ describe('malformed requests', () => {
     ['{"email": "a@b.c", "password": ["x"], "device": "doctor-app"}', 'password'],
     ['{"email": "a@b.c", "password": "x", "role": "admin"}', 'role'],
     ['{"password": "x"}', 'email'],
+    ['{"email": "doctor@clinic.test", "password": "correct horse 7\\ud800"}', 'password'],
+    ['{"email": "doctor@clinic.test\\udfff", "password": "correct horse 7"}', 'email'],
   ])('sign-in body %s is refused naming %s', async (body, field) => {
     const answer = await server.call('POST', '/auth/doctor', { body });
     expectCleanError(answer, 422);
@@ -230,6 +277,23 @@ describe('malformed requests', () => {
   test('an unknown API path without a token is a 404, not a page', async () => {
     expectCleanError(await server.call('GET', '/api/v1/nothing-here', { type: null }), 404);
     expectCleanError(await server.call('POST', '/api/v2/doctor/today', { body: '{}' }), 404);
+  });
+
+  test('whole text is stored exactly as sent', async () => {
+    const text = 'A 😀 e\u0301 \ufffd \u2028 \u0000 中文 \ud83d\ude00';
+    const note = { ...NOTE, subjective: text, summary: text };
+    const saved = await server.call('PUT', '/doctor/visits/8/note', {
+      token,
+      body: JSON.stringify(note),
+    });
+    expect(saved.status).toBe(200);
+    const read = await server.call('GET', '/doctor/visits/8', { token, type: null });
+    expect(read.json.note).toMatchObject({ subjective: text, summary: text });
+    const search = await server.call('GET', `/doctor/patients?q=${encodeURIComponent('é')}`, {
+      token,
+      type: null,
+    });
+    expect(search.status).toBe(200);
   });
 
   test('answers that succeed are not cached either', async () => {

@@ -27,6 +27,15 @@ export function invalid(errors: FieldErrors): HttpError {
   return new HttpError(422, first ?? 'Check the form and try again.', errors);
 }
 
+/** The refusal of text with a lone surrogate half: it cannot be stored as UTF-8 and would come back changed. */
+export const NOT_TEXT =
+  'This text contains a character that can’t be stored. Retype it and try again.';
+
+/** Whether `value` is whole Unicode text (no lone surrogate halves). */
+export function isText(value: string): boolean {
+  return !/\p{Surrogate}/u.test(value);
+}
+
 type Body = Record<string, unknown>;
 
 /**
@@ -68,6 +77,10 @@ export class BodyReader {
     const value = this.body[field];
     if (typeof value !== 'string') {
       this.fail(field, 'This field must be a text.');
+      return undefined;
+    }
+    if (!isText(value)) {
+      this.fail(field, NOT_TEXT);
       return undefined;
     }
     if (value.length > opts.max) {

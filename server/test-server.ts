@@ -26,7 +26,7 @@ export interface TestServer {
   call(
     method: string,
     p: string,
-    opts?: { token?: string; body?: string; type?: string | null },
+    opts?: { token?: string; body?: string | Uint8Array; type?: string | null },
   ): Promise<Raw>;
   close(): Promise<void>;
 }
@@ -85,7 +85,7 @@ export async function startServer(opts: {
         {
           method,
           headers,
-          body: o.body,
+          body: o.body as BodyInit | undefined,
         },
       );
       const text = await res.text();

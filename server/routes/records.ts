@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { doctorOnly, type RouteContext } from '../access';
 import { isCalendarDate, localTime, addMinutes } from '../clock';
-import { BodyReader, HttpError, invalid, notFound, pathId, refused } from '../errors';
+import { BodyReader, HttpError, invalid, NOT_TEXT, notFound, pathId, refused } from '../errors';
+import { Undecodable } from '../query';
 import { appointmentJson, historyJson, noteJson } from '../present';
 import { ageOn, type VisitRow } from '../store';
 
@@ -14,9 +15,10 @@ export const NOTE_MAX = 8000;
 /** A video room opens this many minutes before the booked time. */
 export const ROOM_OPENS_BEFORE = 10;
 
-/** A single query value: absent, or one text (a repeated key is refused). */
+/** A single query value: absent, or one text (a repeated key, or one that is not text, is refused). */
 function queryText(query: unknown, key: string): string | undefined {
   const value = (query as Record<string, unknown>)[key];
+  if (value instanceof Undecodable) throw invalid({ [key]: [NOT_TEXT] });
   if (value === undefined || typeof value === 'string') return value;
   throw invalid({ [key]: ['Give this value once.'] });
 }
