@@ -1,1 +1,1 @@
-export { TodayScreen as default } from '../../../src/doctor/screens/tab-page';
+export { TodayScreen as default } from '../../../src/doctor/screens/today';

@@ -1,0 +1,10 @@
+import { selectionAsync } from 'expo-haptics';
+
+import type { Haptics } from './haptics';
+
+// The phone's selection click; a device without a vibrator simply stays still.
+export const platformHaptics: Haptics = {
+  selection: () => {
+    selectionAsync().catch(() => undefined);
+  },
+};

@@ -1,0 +1,4 @@
+import type { Haptics } from './haptics';
+
+// Plain Node: no device to click.
+export const platformHaptics: Haptics = { selection: () => undefined };

@@ -1,0 +1,255 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ApiException } from '../../core/api';
+import { haptics } from '../../core/haptics';
+import { hm } from '../../core/time';
+import type { DoctorDay } from '../../data/models';
+import { doctorRepoProvider, useContainer } from '../../state/providers';
+import { useSv } from '../../theme/theme';
+import { SvType } from '../../theme/type';
+import { SolvaneMark } from '../../widgets/mark';
+import type { SheetControl } from '../../widgets/sheet';
+import { BtnKind, IconTone, SvButton, SvIcon, SvIconButton, toast } from '../../widgets/ui';
+
+// Where the doctor tells every waiting patient how far behind the day runs.
+// The sheet keeps the day it was opened for; later days of the feed do not
+// reach it.
+
+export const MAX_DELAY_MINUTES = 180;
+export const DELAY_PRESETS = [0, 5, 10, 15, 20, 30] as const;
+
+const GLYPH_MINUS = 0xe11c;
+const GLYPH_PLUS = 0xe13d;
+const GLYPH_CLOSE = 0xe1b2;
+
+/** Minutes kept within 0 to 180. */
+export function clampDelay(minutes: number): number {
+  return Math.min(MAX_DELAY_MINUTES, Math.max(0, minutes));
+}
+
+/** "1 patient", "3 patients", "0 patients". */
+export function patients(n: number): string {
+  return `${n} ${n === 1 ? 'patient' : 'patients'}`;
+}
+
+/** The confirmation on the Today screen once the service has told them. */
+export function sentText(count: number): string {
+  return `Sent to ${patients(count)}.`;
+}
+
+/** The two lines the waiting patients are shown. */
+export function previewLines(day: DoctorDay, minutes: number): [string, string] {
+  const who = day.doctor.short_name;
+  const first = minutes <= 0 ? `${who} is back on time` : `${who} is ${minutes} min behind`;
+  const next = day.queue[0];
+  const second =
+    next === undefined
+      ? 'Nobody is waiting right now.'
+      : `The next patient is now seen at about ${hm(next.booked_at.addMinutes(minutes))}. We’ll tell them when to leave.`;
+  return [first, second];
+}
+
+/** The sheet's content; it closes with the number of patients told. */
+export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetControl<number> }) {
+  const sv = useSv();
+  const container = useContainer();
+  // Taken as the day has it, even past the limits; `set` keeps it within them.
+  const [minutes, setMinutes] = useState(day.delay_minutes);
+  const [sending, setSending] = useState(false);
+  const waiting = day.queue.length;
+
+  const set = (value: number) => {
+    haptics.selection();
+    setMinutes(clampDelay(value));
+  };
+
+  const send = async () => {
+    setSending(true);
+    try {
+      const count = await doctorRepoProvider.read(container).sendDelay(minutes);
+      control.close(count);
+    } catch (error) {
+      if (control.shown) {
+        setSending(false);
+        if (error instanceof ApiException) toast(error.friendly);
+      }
+      // Anything but a refusal goes to the platform's log of unhandled errors.
+      if (!(error instanceof ApiException)) throw error;
+    }
+  };
+
+  const [headline, detail] = previewLines(day, minutes);
+  const filledBg = sv.isNight ? sv.brand : sv.ink;
+  const filledText = sv.isNight ? sv.brandOn : sv.inkText;
+
+  return (
+    <View style={styles.sheet} testID="delay-sheet">
+      <View style={[styles.handle, { backgroundColor: sv.lineStrong }]} />
+      <View style={styles.titleRow}>
+        <Text style={SvType.title(sv.text, 20, { w: 700 })} accessibilityRole="header">
+          Tell patients
+        </Text>
+        <SvIconButton
+          icon={GLYPH_CLOSE}
+          tone={IconTone.raised}
+          tooltip="Close"
+          size={36}
+          onTap={() => control.close()}
+        />
+      </View>
+
+      <View style={styles.stepper}>
+        <RoundButton
+          glyph={GLYPH_MINUS}
+          label="5 minutes less"
+          background={sv.sunken}
+          color={sv.text}
+          onPress={() => set(minutes - 5)}
+        />
+        <View style={styles.figure} accessible accessibilityLabel={`${minutes} min`}>
+          <View style={styles.figureRow}>
+            <Text testID="delay-minutes" style={SvType.mono(sv.text, 72, { w: 600, height: 1.05 })}>
+              {minutes}
+            </Text>
+            <Text style={[SvType.title(sv.text, 20), styles.unit]}>min</Text>
+          </View>
+          <Text style={SvType.body(sv.muted, 14)}>
+            {minutes !== 0 ? 'behind schedule' : 'back on time'}
+          </Text>
+        </View>
+        <RoundButton
+          glyph={GLYPH_PLUS}
+          label="5 minutes more"
+          background={sv.ink}
+          color={sv.inkText}
+          onPress={() => set(minutes + 5)}
+        />
+      </View>
+
+      <View style={styles.presets}>
+        {DELAY_PRESETS.map((preset) => {
+          const filled = preset === minutes;
+          return (
+            <Pressable
+              key={preset}
+              testID={`preset-${preset}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${preset} min`}
+              accessibilityState={{ selected: filled }}
+              onPress={() => set(preset)}
+              style={[
+                styles.chip,
+                filled
+                  ? { backgroundColor: filledBg }
+                  : { backgroundColor: sv.raised, borderWidth: 1, borderColor: sv.line },
+              ]}
+            >
+              <Text style={SvType.mono(filled ? filledText : sv.text, 15, { w: 600 })}>
+                {preset}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={[styles.preview, { backgroundColor: sv.sunken }]}>
+        <View style={styles.previewHead}>
+          <SolvaneMark size={20} />
+          <Text style={[SvType.title(sv.muted, 13), styles.previewTitle]}>
+            {`What ${waiting} ${waiting === 1 ? 'patient sees' : 'patients see'}`}
+          </Text>
+        </View>
+        <View style={[styles.message, { backgroundColor: sv.raised }]}>
+          <Text style={SvType.title(sv.text, 15)} testID="delay-preview-headline">
+            {headline}
+          </Text>
+          <Text style={[SvType.body(sv.muted, 13), styles.detail]} testID="delay-preview-detail">
+            {detail}
+          </Text>
+        </View>
+      </View>
+
+      <SvButton
+        label={waiting > 0 ? `Send to ${patients(waiting)}` : 'Save'}
+        kind={BtnKind.primary}
+        large
+        expand
+        busy={sending}
+        onTap={() => void send()}
+        style={styles.send}
+      />
+    </View>
+  );
+}
+
+function RoundButton({
+  glyph,
+  label,
+  background,
+  color,
+  onPress,
+}: {
+  glyph: number;
+  label: string;
+  background: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.round,
+        { backgroundColor: background },
+        pressed && styles.pressed,
+      ]}
+    >
+      <SvIcon glyph={glyph} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 24, paddingTop: 10, paddingBottom: 20 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 14,
+  },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 20,
+  },
+  round: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  figure: { alignItems: 'center' },
+  figureRow: { flexDirection: 'row', alignItems: 'baseline' },
+  unit: { marginLeft: 6 },
+  presets: { flexDirection: 'row', gap: 8, marginTop: 22 },
+  chip: {
+    flex: 1,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  preview: { borderRadius: 20, padding: 14, marginTop: 22 },
+  previewHead: { flexDirection: 'row', alignItems: 'center' },
+  previewTitle: { marginLeft: 8 },
+  message: { borderRadius: 14, padding: 14, marginTop: 12 },
+  detail: { marginTop: 4 },
+  send: { marginTop: 22 },
+});

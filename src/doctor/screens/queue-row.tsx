@@ -1,0 +1,150 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { hm } from '../../core/time';
+import { VisitStatus, type Appointment } from '../../data/models';
+import { useSv } from '../../theme/theme';
+import { SvType } from '../../theme/type';
+import { SvAvatar, SvCard, SvIcon } from '../../widgets/ui';
+import { sameProps } from './same-value';
+
+const GLYPH_MORE = 0xe0b6;
+
+/** How many of the queue the Today screen shows. */
+export const QUEUE_SHOWN = 8;
+
+/** The row's title: the name, " #" and the number, each empty when absent. */
+export function queueTitle(a: Appointment): string {
+  return `${a.name ?? ''} #${a.queue_number ?? ''}`;
+}
+
+/** The "Up next" card: the first eight of the queue, or a line when it is empty. */
+export const UpNext = memo(function UpNext({
+  queue,
+  late,
+  onOpen,
+  onMore,
+}: {
+  queue: readonly Appointment[];
+  late: boolean;
+  onOpen: (id: number) => void;
+  onMore: (appointment: Appointment) => void;
+}) {
+  const sv = useSv();
+  const shown = queue.slice(0, QUEUE_SHOWN);
+  return (
+    <SvCard padding={shown.length === 0 ? 20 : 0} style={styles.card} testID="up-next">
+      {shown.length === 0 ? (
+        <Text style={SvType.body(sv.muted, 14)}>No one else is booked today.</Text>
+      ) : (
+        shown.map((a, i) => (
+          <QueueRow
+            key={a.id}
+            appointment={a}
+            late={late}
+            last={i === shown.length - 1}
+            onOpen={onOpen}
+            onMore={onMore}
+          />
+        ))
+      )}
+    </SvCard>
+  );
+}, sameProps);
+
+/** One waiting patient: who, whether they are here, and booked against expected time. */
+export const QueueRow = memo(function QueueRow({
+  appointment: a,
+  late,
+  last,
+  onOpen,
+  onMore,
+}: {
+  appointment: Appointment;
+  /** The day runs behind: the booked time is struck through. */
+  late: boolean;
+  last: boolean;
+  onOpen: (id: number) => void;
+  onMore: (appointment: Appointment) => void;
+}) {
+  const sv = useSv();
+  const here = a.status === VisitStatus.checkedIn;
+  const title = queueTitle(a);
+  const status = here ? 'In waiting room' : 'Not arrived yet';
+  return (
+    <View
+      testID={`queue-row-${a.id}`}
+      style={[styles.row, !last && { borderBottomWidth: 1, borderBottomColor: sv.line }]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${status}, expected ${hm(a.expected_at)}`}
+        onPress={() => onOpen(a.id)}
+        style={({ pressed }) => [styles.open, pressed && { backgroundColor: sv.sunken }]}
+      >
+        <SvAvatar name={a.name ?? ''} size={40} testID="queue-row-avatar" />
+        <View style={styles.who}>
+          <Text numberOfLines={1} style={SvType.title(sv.text, 15)}>
+            {title}
+          </Text>
+          <View style={styles.status}>
+            <View
+              testID="queue-row-dot"
+              style={[styles.dot, { backgroundColor: here ? sv.ok : sv.lineStrong }]}
+            />
+            <Text numberOfLines={1} style={SvType.body(sv.muted, 12)}>
+              {status}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.times}>
+          <Text
+            testID="queue-row-booked"
+            style={[SvType.mono(sv.muted, 12), late && styles.struck]}
+          >
+            {hm(a.booked_at)}
+          </Text>
+          <Text testID="queue-row-expected" style={SvType.mono(sv.text, 15, { w: 600 })}>
+            {hm(a.expected_at)}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable
+        testID={`queue-more-${a.id}`}
+        accessibilityRole="button"
+        accessibilityLabel="More"
+        onPress={() => onMore(a)}
+        hitSlop={4}
+        style={({ pressed }) => [styles.more, pressed && { backgroundColor: sv.sunken }]}
+      >
+        <SvIcon glyph={GLYPH_MORE} size={20} color={sv.muted} />
+      </Pressable>
+    </View>
+  );
+}, sameProps);
+
+const styles = StyleSheet.create({
+  // The rows' press highlight stays inside the rounded corners.
+  card: { overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  open: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  who: { flex: 1, marginLeft: 12, marginRight: 8 },
+  status: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
+  times: { alignItems: 'flex-end' },
+  struck: { textDecorationLine: 'line-through' },
+  more: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,108 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { hm } from '../../core/time';
+import type { Appointment } from '../../data/models';
+import { useSv } from '../../theme/theme';
+import { SvType } from '../../theme/type';
+import { SvIcon, type LucideGlyph } from '../../widgets/ui';
+import type { SheetControl } from '../../widgets/sheet';
+
+/** What the doctor chose for a queued patient. */
+export type QueueAnswer = 'skip' | 'no-show';
+
+const GLYPH_SKIP = 0xe160;
+const GLYPH_NO_SHOW = 0xe1a3;
+
+/** The sheet of one queued patient, as they were when it was opened. */
+export function QueueSheet({
+  appointment: a,
+  control,
+}: {
+  appointment: Appointment;
+  control: SheetControl<QueueAnswer>;
+}) {
+  const sv = useSv();
+  return (
+    <View style={styles.sheet} testID="queue-sheet">
+      <Text style={SvType.title(sv.text, 20, { w: 700 })} accessibilityRole="header">
+        {`${a.name ?? ''} #${a.queue_number ?? ''}`}
+      </Text>
+      <Text style={[SvType.body(sv.muted, 14), styles.booked]}>{`Booked ${hm(a.booked_at)}`}</Text>
+      <SheetAction
+        glyph={GLYPH_SKIP}
+        title="Skip — not here"
+        subtitle="They stay on your list and come back when they arrive."
+        onTap={() => control.close('skip')}
+        testID="skip"
+      />
+      <SheetAction
+        glyph={GLYPH_NO_SHOW}
+        title="No-show"
+        subtitle="Closes the visit. The time is not given back."
+        danger
+        onTap={() => control.close('no-show')}
+        testID="no-show"
+      />
+    </View>
+  );
+}
+
+/** One choice of a sheet: a round glyph badge, then its title over a subtitle; one tap target. */
+export function SheetAction({
+  glyph,
+  title,
+  subtitle,
+  onTap,
+  danger = false,
+  testID,
+}: {
+  glyph: LucideGlyph;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  danger?: boolean;
+  testID?: string;
+}) {
+  const sv = useSv();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      onPress={onTap}
+      style={({ pressed }) => [styles.action, pressed && { backgroundColor: sv.sunken }]}
+    >
+      <View
+        testID={testID === undefined ? undefined : `${testID}-badge`}
+        style={[styles.badge, { backgroundColor: danger ? sv.alertSoft : sv.brandSoft }]}
+      >
+        <SvIcon glyph={glyph} size={20} color={danger ? sv.alert : sv.brandText} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={SvType.title(sv.text, 16)}>{title}</Text>
+        <Text style={SvType.body(sv.muted, 13)}>{subtitle}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 16, paddingTop: 24, paddingBottom: 20 },
+  booked: { marginTop: 2, marginBottom: 12, paddingHorizontal: 8 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 12,
+    borderRadius: 16,
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginLeft: 14 },
+});

@@ -1,0 +1,104 @@
+import { memo, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import type { DoctorDay } from '../../data/models';
+import { useSv } from '../../theme/theme';
+import { SvType, type SvTextStyle } from '../../theme/type';
+
+/**
+ * The average overrun with no decimals: "+" for zero or more, the nearest
+ * whole number with halves away from zero (2.5 gives +3, -3.6 gives -4), and
+ * a negative value keeps its minus sign.
+ */
+export function overrunText(minutes: number): string {
+  // toFixed rounds the magnitude, so halves go away from zero on both sides.
+  const text = minutes.toFixed(0);
+  return minutes >= 0 ? `+${text === '-0' ? '0' : text}` : text;
+}
+
+/** The four counters of the day, in their order. */
+export function dayStats(day: DoctorDay): readonly { value: string; label: string }[] {
+  return [
+    { value: `${day.seen}/${day.total}`, label: 'Seen' },
+    { value: overrunText(day.avg_overrun_minutes), label: 'Avg overrun' },
+    { value: String(day.no_shows), label: 'No-show' },
+    { value: String(day.skipped_count), label: 'Skipped' },
+  ];
+}
+
+/** One counter tile: the figure over its label, each on one line. */
+export const Stat = memo(function Stat({ value, label }: { value: string; label: string }) {
+  const sv = useSv();
+  return (
+    <View
+      style={[styles.tile, { backgroundColor: sv.raised, borderColor: sv.line }]}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+    >
+      <FitText style={SvType.mono(sv.text, 17, { w: 600 })}>{value}</FitText>
+      <FitText style={SvType.body(sv.muted, 12)}>{label}</FitText>
+    </View>
+  );
+});
+
+/**
+ * One line of text that shrinks to the width it is given rather than wrap or
+ * be cut: its natural width is measured off screen, and the font scaled down
+ * by the part that does not fit.
+ */
+function FitText({ style, children }: { style: SvTextStyle; children: string }) {
+  const [width, setWidth] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const scale = width > 0 && natural > width ? width / natural : 1;
+  const fitted =
+    scale === 1
+      ? style
+      : {
+          ...style,
+          fontSize: style.fontSize * scale,
+          lineHeight: style.lineHeight === undefined ? undefined : style.lineHeight * scale,
+        };
+  return (
+    <View
+      style={styles.fit}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <Text numberOfLines={1} style={[fitted, styles.line]}>
+        {children}
+      </Text>
+      <View style={styles.measure} pointerEvents="none" aria-hidden>
+        <Text
+          style={[style, styles.line]}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
+        >
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    flexBasis: 0,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+  },
+  fit: { alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
+  line: { textAlign: 'center' },
+  // Wide enough that the copy never wraps; invisible and out of the flow.
+  measure: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 10_000,
+    opacity: 0,
+    alignItems: 'flex-start',
+  },
+});
