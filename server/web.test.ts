@@ -74,6 +74,36 @@ test('a missing file is a 404, and nothing outside the build is reachable', asyn
   expect((await rawGet('/%E0%A4%A')).status).toBe(400);
 });
 
+test('nothing whose name begins with a dot is served, as if it were not there', async () => {
+  fs.writeFileSync(path.join(dir, '.env'), 'EXPO_PUBLIC_DEMO_PASSWORD=hidden');
+  fs.mkdirSync(path.join(dir, '.git'), { recursive: true });
+  fs.writeFileSync(path.join(dir, '.git', 'config'), '[core] hidden');
+  fs.mkdirSync(path.join(dir, '_expo/static/.cache'), { recursive: true });
+  fs.writeFileSync(path.join(dir, '_expo/static/.cache/x.js'), 'hidden');
+  try {
+    for (const p of [
+      '/.env',
+      '/%2eenv',
+      '/.git/config',
+      '/.git',
+      '/.git/',
+      '/_expo/static/.cache/x.js',
+      '/.well-known/anything',
+      '/today/.env',
+    ]) {
+      const res = await rawGet(p);
+      expect([p, res.status]).toEqual([p, 404]);
+      expect(res.body).not.toContain('hidden');
+      expect(JSON.parse(res.body)).toEqual({ message: 'Not found.', errors: {} });
+    }
+    // Names with a dot further in are files like any other.
+    expect((await rawGet('/favicon.ico')).status).toBe(200);
+  } finally {
+    for (const name of ['.env', '.git', '_expo/static/.cache'])
+      fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+  }
+});
+
 test('only GET and HEAD reach the pages', async () => {
   expect((await fetch(`${origin}/today`, { method: 'HEAD' })).status).toBe(200);
   const post = await fetch(`${origin}/today`, { method: 'POST' });

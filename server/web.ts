@@ -58,6 +58,11 @@ export async function webRoutes(web: FastifyInstance, webDir: string, api: strin
     } catch {
       return reply.code(400).send({ message: 'The request could not be read.', errors: {} });
     }
+    // Nothing whose name begins with a dot is served: .env, .git/ and the like
+    // may sit in the folder, and the build itself has none.
+    if (decoded.split('/').some((segment) => segment.startsWith('.'))) {
+      return reply.code(404).send({ message: 'Not found.', errors: {} });
+    }
     const file = path.join(root, path.normalize(decoded));
     if (file.startsWith(root + path.sep) && isFile(file)) {
       const hashed = decoded.startsWith('/_expo/static/');
