@@ -1,11 +1,44 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // The Firebase plugins need google-services.json at prebuild; without it the
 // build simply has push off.
 const googleServices = path.join(__dirname, 'google-services.json');
 const hasFirebase = fs.existsSync(googleServices);
+
+/** The channel of push notifications (the app creates it at start). */
+export const DELAYS_CHANNEL_ID = 'delays';
+const CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
+
+/**
+ * Notifications of messages received in the background go to the "delays"
+ * channel. The messaging library declares the same meta-data with an empty
+ * value, so ours says it replaces that one. Release builds send nothing in
+ * clear text (debug builds turn it on again for the development server).
+ */
+const withDoctorManifest: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:usesCleartextTraffic'] = 'false';
+    const others = (application['meta-data'] ?? []).filter(
+      (item) => item.$['android:name'] !== CHANNEL_META,
+    );
+    application['meta-data'] = [
+      ...others,
+      {
+        $: {
+          'android:name': CHANNEL_META,
+          'android:value': DELAYS_CHANNEL_ID,
+          'tools:replace': 'android:value',
+        } as AndroidConfig.Manifest.ManifestMetaData['$'],
+      },
+    ];
+    return mod;
+  });
 
 const config: ExpoConfig = {
   name: 'Solvane for doctors',
@@ -15,7 +48,10 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   android: {
     package: 'com.solvane.doctor',
+    // The token lives in the encrypted store, whose plugin also keeps it out
+    // of backups; nothing of the app is backed up.
     allowBackup: false,
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     ...(hasFirebase ? { googleServicesFile: './google-services.json' } : {}),
   },
   web: {
@@ -33,4 +69,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+export default withDoctorManifest(config);

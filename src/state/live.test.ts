@@ -1,8 +1,4 @@
-import {
-  environmentManager,
-  QueryObserver,
-  type QueryObserverResult,
-} from '@tanstack/react-query';
+import { environmentManager, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
 import { StubServer } from '../../jest/stub-server';
 import { Api } from '../core/api';
@@ -176,7 +172,10 @@ describe('the answer of GET /live', () => {
     ['"ticket" 3.5', `{"visit":${visitJson({ ticket: '3.5' })}}`],
     ['no "leave_at"', `{"visit":${visitJson({ leave_at: undefined })}}`],
     ['no "appointment"', `{"visit":${visitJson({ appointment: undefined })}}`],
-    ['an appointment without "id"', `{"visit":${visitJson({ appointment: '{"status":"booked"}' })}}`],
+    [
+      'an appointment without "id"',
+      `{"visit":${visitJson({ appointment: '{"status":"booked"}' })}}`,
+    ],
   ])('%s: the fetch fails, nothing partial is published, polling ends', async (_, body) => {
     stub.answer = { body };
     watch();
