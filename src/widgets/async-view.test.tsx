@@ -61,16 +61,53 @@ describe('AsyncView rules, in order', () => {
 });
 
 describe('the error panel', () => {
-  test('a refusal shows its friendly text: the first message of its first field', () => {
-    const refusal = new ApiException(
-      'The given data was invalid.',
-      new Map([
-        ['email', ['The email is not registered.', 'Second.']],
-        ['password', ['Too short.']],
-      ]),
-    );
-    const { onRetry } = setup(asyncState.error(refusal));
-    expect(screen.getByText('The email is not registered.')).toHaveStyle({
+  test.each<[string, unknown, string]>([
+    [
+      'a refusal: the first message of its first field',
+      new ApiException(
+        'The given data was invalid.',
+        new Map([
+          ['email', ['The email is not registered.', 'Second.']],
+          ['password', ['Too short.']],
+        ]),
+      ),
+      'The email is not registered.',
+    ],
+    [
+      'a refusal whose first field has no messages: the next field’s',
+      new ApiException(
+        'Invalid.',
+        new Map([
+          ['email', []],
+          ['date', ['Pick a weekday.']],
+        ]),
+      ),
+      'Pick a weekday.',
+    ],
+    [
+      'a refusal with only empty field lists: its message',
+      new ApiException('Check the form.', new Map([['email', []]])),
+      'Check the form.',
+    ],
+    [
+      'a refusal without field messages: its message',
+      new ApiException('Clinic closed today.'),
+      'Clinic closed today.',
+    ],
+    ['a time-out', new TimeoutError(20_000), GENERIC],
+    ['a record that cannot be read', new FormatError('Unexpected end'), GENERIC],
+    ['a record of the wrong shape', new TypeError('"id" must be an integer'), GENERIC],
+    ['a network failure', new TypeError('Network request failed'), GENERIC],
+    ['a thrown string', 'boom', GENERIC],
+  ])('%s', (_, error, text) => {
+    setup(asyncState.error(error));
+    expect(shown()).toBe('error');
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('the glyph and the message in muted, and "Try again" runs the retry', () => {
+    const { onRetry } = setup(asyncState.error(new ApiException('Clinic closed today.')));
+    expect(screen.getByText('Clinic closed today.')).toHaveStyle({
       color: '#4A5366',
       fontSize: 15,
       textAlign: 'center',
@@ -78,23 +115,9 @@ describe('the error panel', () => {
     expect(
       screen.getByText(String.fromCodePoint(0xe1af), { includeHiddenElements: true }),
     ).toHaveStyle({ fontSize: 32, color: '#4A5366' });
+    expect(screen.getByTestId('async-error')).toHaveStyle({ padding: 48 });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
-  });
-
-  test('a refusal without field messages shows its message', () => {
-    setup(asyncState.error(new ApiException('Clinic closed today.')));
-    expect(screen.getByText('Clinic closed today.')).toBeTruthy();
-  });
-
-  test.each([
-    ['a time-out', new TimeoutError(20_000)],
-    ['a record that cannot be read', new FormatError('Unexpected end')],
-    ['a network failure', new TypeError('Network request failed')],
-    ['a thrown string', 'boom'],
-  ])('%s shows the fixed text', (_, error) => {
-    setup(asyncState.error(error));
-    expect(screen.getByText(GENERIC)).toBeTruthy();
   });
 
   test('"Try again" is an outline button, normal size, not busy', () => {

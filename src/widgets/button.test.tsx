@@ -28,39 +28,50 @@ function pillStyle(label: string): ViewStyle {
 }
 
 describe('SvButton states', () => {
-  test('no onTap, not busy: half opacity, disabled, no reaction', () => {
-    inMode(SvMode.coral, <SvButton label="No one waiting" kind={BtnKind.dark} />);
-    const button = screen.getByRole('button', { name: 'No one waiting' });
-    expect(pillStyle('No one waiting').opacity).toBe(0.5);
-    expect(button).toBeDisabled();
-  });
-
-  test('no onTap, busy: full opacity, spinner in place of the label', () => {
-    inMode(SvMode.coral, <SvButton label="Sign in" kind={BtnKind.primary} busy />);
-    expect(pillStyle('Sign in').opacity).toBe(1);
-    expect(screen.getByTestId('sv-button-spinner')).toBeTruthy();
-    expect(screen.queryByText('Sign in')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Sign in' })).toBeBusy();
-  });
-
-  test('onTap and busy: full opacity, spinner in the label colour, and a tap does nothing', () => {
-    const onTap = jest.fn();
-    inMode(SvMode.coral, <SvButton label="Finish" kind={BtnKind.primary} busy onTap={onTap} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Finish' }));
-    expect(onTap).not.toHaveBeenCalled();
-    expect(pillStyle('Finish').opacity).toBe(1);
-    expect(screen.getByTestId('sv-button-spinner').props.color).toBe('#10172A');
-  });
-
-  test('onTap, not busy: a tap runs it; label and icon in the kind colour', () => {
+  test.each<[string, boolean, boolean, number, boolean]>([
+    // onTap given, busy, opacity, runs a tap
+    ['no onTap, not busy: half opacity, no reaction', false, false, 0.5, false],
+    ['no onTap, busy: full opacity, spinner, no reaction', false, true, 1, false],
+    ['onTap and busy: full opacity, spinner, a tap does nothing', true, true, 1, false],
+    ['onTap, not busy: full opacity, a tap runs it', true, false, 1, true],
+  ])('%s', (_, given, busy, opacity, runs) => {
     const onTap = jest.fn();
     inMode(
       SvMode.coral,
-      <SvButton label="Sign in" kind={BtnKind.primary} icon={0xe049} large onTap={onTap} />,
+      <SvButton
+        label="Finish"
+        kind={BtnKind.primary}
+        busy={busy}
+        onTap={given ? onTap : undefined}
+      />,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-    expect(onTap).toHaveBeenCalledTimes(1);
-    expect(pillStyle('Sign in')).toMatchObject({ height: 56, opacity: 1 });
+    const button = screen.getByRole('button', { name: 'Finish' });
+    fireEvent.press(button);
+    expect(onTap).toHaveBeenCalledTimes(runs ? 1 : 0);
+    expect(pillStyle('Finish').opacity).toBe(opacity);
+    expect(button.props.accessibilityState).toEqual({ disabled: !runs, busy });
+    if (busy) {
+      // The spinner in the kind's label colour, in place of the label.
+      expect(screen.getByTestId('sv-button-spinner').props.color).toBe('#10172A');
+      expect(screen.queryByText('Finish')).toBeNull();
+    } else {
+      expect(screen.queryByTestId('sv-button-spinner')).toBeNull();
+      expect(screen.getByText('Finish')).toBeTruthy();
+    }
+  });
+
+  test('large: 56 high, label at 16 and the icon after it, in the kind colour', () => {
+    inMode(
+      SvMode.coral,
+      <SvButton
+        label="Sign in"
+        kind={BtnKind.primary}
+        icon={0xe049}
+        large
+        onTap={() => undefined}
+      />,
+    );
+    expect(pillStyle('Sign in')).toMatchObject({ height: 56, borderRadius: 28 });
     expect(screen.getByText('Sign in')).toHaveStyle({ color: '#10172A', fontSize: 16 });
     expect(glyph(0xe049)).toHaveStyle({
       color: '#10172A',
