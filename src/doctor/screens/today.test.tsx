@@ -184,10 +184,8 @@ describe('the day as sent', () => {
         ],
       }),
     );
-    expect(screen.getByTestId('in-room-title')).toHaveTextContent(' · #', {
-      exact: true,
-      normalizeWhitespace: false,
-    });
+    // Exactly as built, leading space included.
+    expect(screen.getByTestId('in-room-title').props.children).toBe(' · #');
     expect(
       within(screen.getByTestId('queue-row-12')).getByText(' #12', { normalizer: (t) => t }),
     ).toBeTruthy();
