@@ -1,1 +1,1 @@
-export { PatientsScreen as default } from '../../../src/doctor/screens/tab-page';
+export { PatientsScreen as default } from '../../../src/doctor/screens/patients';

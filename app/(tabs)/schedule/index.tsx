@@ -1,1 +1,1 @@
-export { ScheduleScreen as default } from '../../../src/doctor/screens/tab-page';
+export { ScheduleScreen as default } from '../../../src/doctor/screens/schedule';

@@ -44,9 +44,6 @@ export function TodayScreen() {
   );
 }
 
-export const ScheduleScreen = () => <TabPage title="Schedule" />;
-export const PatientsScreen = () => <TabPage title="Patients" />;
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // The last item scrolls clear of the floating tab bar.

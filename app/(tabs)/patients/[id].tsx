@@ -1,0 +1,1 @@
+export { PatientChartPage as default } from '../../../src/doctor/visit_screens/patient-chart';

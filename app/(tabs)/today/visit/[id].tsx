@@ -1,0 +1,1 @@
+export { VisitPage as default } from '../../../../src/doctor/visit_screens/visit';

@@ -1,0 +1,88 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+
+import type { UrlOpener } from '../src/core/url-opener';
+import { MemoryEncryptedStore } from '../src/core/encrypted-store';
+import { MemoryPrefs } from '../src/core/prefs';
+import { UrlOpenerContext } from '../src/doctor/visit_screens/url-opener-context';
+import { AppContainer, ContainerProvider } from '../src/state/providers';
+import { buildTheme, SvThemeProvider } from '../src/theme/theme';
+import { SvMode } from '../src/theme/tokens';
+import { nodeHttpClient } from './node-http-client';
+
+// Screens as the tab shell holds them: a container whose Api talks to a real
+// local server, the session's query client, a colour mode, and a stack of
+// pages under real routes, so that pushing and going back work as in the app.
+
+export interface Rendered {
+  container: AppContainer;
+  getPathname(): string;
+}
+
+/** Every timer API but the clock: answers from real sockets arrive on real timers. */
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+/** Sets the phone's clock (and only the clock) to `now`. */
+export function setClock(now: Date): void {
+  jest.useFakeTimers({ now, doNotFake: [...REAL_TIMERS] });
+}
+
+export function renderScreens(
+  routes: Record<string, ComponentType>,
+  options: {
+    baseUrl: string;
+    initialUrl: string;
+    mode?: SvMode;
+    opener?: UrlOpener;
+    /** The phone's clock; the real one when absent. */
+    now?: Date;
+  },
+): Rendered {
+  const container = new AppContainer({
+    appKind: 'doctor',
+    prefs: new MemoryPrefs(),
+    encryptedStore: new MemoryEncryptedStore(),
+    baseUrl: options.baseUrl,
+    timeoutMs: 5_000,
+    client: nodeHttpClient,
+    unregisterPush: async () => undefined,
+  });
+  const theme = buildTheme(options.mode ?? SvMode.coral);
+  const opener = options.opener ?? { openExternal: async () => true };
+  function Layout() {
+    return (
+      <ContainerProvider container={container}>
+        <SvThemeProvider theme={theme}>
+          <QueryClientProvider client={container.scope.get().queryClient}>
+            <UrlOpenerContext.Provider value={opener}>
+              <Stack screenOptions={{ headerShown: false }} />
+            </UrlOpenerContext.Provider>
+          </QueryClientProvider>
+        </SvThemeProvider>
+      </ContainerProvider>
+    );
+  }
+  if (options.now) setClock(options.now);
+  const view = renderRouter({ _layout: Layout, ...routes }, { initialUrl: options.initialUrl });
+  // The router's test renderer fakes every timer; the pages here wait on sockets.
+  if (options.now) setClock(new Date(Date.now()));
+  else jest.useRealTimers();
+  return { container, getPathname: () => view.getPathname() };
+}

@@ -1,0 +1,227 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { JsonObject } from '../../core/json';
+import { clinicTime, shortDay } from '../../core/time';
+import { doctorPatientsProvider, numberText } from '../../state/families';
+import { useSv, useSvTheme } from '../../theme/theme';
+import { SvType } from '../../theme/type';
+import {
+  AsyncView,
+  BadgeTone,
+  SvAvatar,
+  SvBadge,
+  SvCard,
+  SvIcon,
+  asyncPanel,
+} from '../../widgets/ui';
+import { CardSlice } from './card-list';
+
+// The doctor's patients, narrowed by a name search that is sent only when
+// submitted. Which patients match is the service's decision; a row opens the
+// patient's chart on this tab's stack.
+
+const GLYPH_SEARCH = 0xe151;
+const GLYPH_ALLERGY = 0xe193;
+const NO_ENTRIES: readonly JsonObject[] = [];
+
+/** What a row shows of a list entry. */
+export interface PatientRow {
+  /** The id that opens the chart; null when the entry has none to open. */
+  readonly id: number | null;
+  readonly name: string;
+  /** "age · reason". */
+  readonly line: string;
+  /** The "Allergy" badge, the last visit's "d MMM", or nothing. */
+  readonly end:
+    { readonly kind: 'allergy' } | { readonly kind: 'date'; readonly text: string } | null;
+}
+
+const text = (entry: JsonObject, key: string): string | null => {
+  const v = entry.get(key);
+  return typeof v === 'string' ? v : null;
+};
+
+/**
+ * Reads an entry for its row. The service always sends well-formed entries;
+ * one that is not shows what can be read rather than failing the whole list.
+ */
+export function patientRow(entry: JsonObject): PatientRow {
+  const id = entry.get('id');
+  const allergic = entry.get('allergies') !== undefined && entry.get('allergies') !== null;
+  return {
+    id: typeof id === 'number' ? id : null,
+    name: text(entry, 'name') ?? '',
+    line: `${numberText(entry.get('age')) ?? '—'} · ${text(entry, 'reason') ?? 'Visit'}`,
+    end: allergic ? { kind: 'allergy' } : lastVisit(text(entry, 'last_visit')),
+  };
+}
+
+function lastVisit(value: string | null): PatientRow['end'] {
+  if (value === null) return null;
+  try {
+    return { kind: 'date', text: shortDay(clinicTime(value)) };
+  } catch {
+    return null;
+  }
+}
+
+export function PatientsScreen() {
+  const sv = useSv();
+  const client = useQueryClient();
+  const router = useRouter();
+  // The last submitted search, trimmed; the field holds what is being typed.
+  const [query, setQuery] = useState('');
+  const patients = doctorPatientsProvider.use(query);
+  const panel = asyncPanel(patients);
+  const entries = panel.kind === 'content' ? panel.value : NO_ENTRIES;
+  const rows = useMemo(() => entries.map(patientRow), [entries]);
+  const open = useCallback((id: number) => router.push(`/patients/${id}`), [router]);
+
+  const header = (
+    <View>
+      <Text style={SvType.display(sv.text, 34)} accessibilityRole="header">
+        Patients
+      </Text>
+      <SearchField onSubmit={(submitted) => setQuery(submitted.trim())} />
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: sv.sunken }]} edges={['top']}>
+      <FlatList
+        data={rows}
+        keyExtractor={(row, index) => (row.id === null ? `at-${index}` : String(row.id))}
+        renderItem={({ item, index }) => (
+          <PatientListRow
+            row={item}
+            first={index === 0}
+            last={index === rows.length - 1}
+            onOpen={open}
+          />
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <AsyncView
+            value={patients}
+            onRetry={() => void doctorPatientsProvider.invalidate(client, query)}
+            data={() => (
+              <SvCard padding={20}>
+                <Text style={SvType.body(sv.muted, 15)}>No patients match.</Text>
+              </SvCard>
+            )}
+          />
+        }
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        testID="patients-list"
+      />
+    </SafeAreaView>
+  );
+}
+
+function SearchField({ onSubmit }: { onSubmit: (text: string) => void }) {
+  const sv = useSv();
+  const theme = useSvTheme();
+  const [value, setValue] = useState('');
+  const [focused, setFocused] = useState(false);
+  return (
+    <View
+      testID="patients-search-field"
+      style={[
+        styles.search,
+        {
+          backgroundColor: sv.raised,
+          borderColor: focused ? sv.text : sv.line,
+          borderWidth: focused ? 1.5 : 1,
+        },
+      ]}
+    >
+      <SvIcon glyph={GLYPH_SEARCH} size={20} color={sv.muted} />
+      <TextInput
+        value={value}
+        onChangeText={setValue}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onSubmitEditing={() => onSubmit(value)}
+        accessibilityLabel="Search patients by name"
+        role="searchbox"
+        placeholder="Name"
+        placeholderTextColor={sv.subtle}
+        returnKeyType="search"
+        enterKeyHint="search"
+        autoCorrect={false}
+        autoCapitalize="words"
+        cursorColor={theme.cursorColor}
+        selectionColor={theme.cursorColor}
+        testID="patients-search"
+        style={[SvType.body(sv.text, 16), styles.input]}
+      />
+    </View>
+  );
+}
+
+const PatientListRow = memo(function PatientListRow({
+  row,
+  first,
+  last,
+  onOpen,
+}: {
+  row: PatientRow;
+  first: boolean;
+  last: boolean;
+  onOpen: (id: number) => void;
+}) {
+  const sv = useSv();
+  const id = row.id;
+  return (
+    <CardSlice first={first} last={last}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={row.name}
+        accessibilityHint="Opens the chart"
+        disabled={id === null}
+        onPress={id === null ? undefined : () => onOpen(id)}
+        style={styles.row}
+        testID={id === null ? undefined : `patient-row-${id}`}
+      >
+        <SvAvatar name={row.name} size={44} />
+        <View style={styles.who}>
+          <Text numberOfLines={1} style={SvType.title(sv.text, 16)}>
+            {row.name}
+          </Text>
+          <Text numberOfLines={1} style={[SvType.body(sv.muted, 13), styles.second]}>
+            {row.line}
+          </Text>
+        </View>
+        {row.end?.kind === 'allergy' && (
+          <SvBadge label="Allergy" tone={BadgeTone.alert} icon={GLYPH_ALLERGY} />
+        )}
+        {row.end?.kind === 'date' && <Text style={SvType.mono(sv.muted, 12)}>{row.end.text}</Text>}
+      </Pressable>
+    </CardSlice>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // The last item scrolls clear of the floating tab bar.
+  content: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 120 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    height: 52,
+    borderRadius: 26,
+    paddingHorizontal: 18,
+    marginTop: 20,
+    marginBottom: 20,
+  },
+  input: { flex: 1, height: '100%', outlineStyle: 'none' } as object,
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
+  who: { flex: 1 },
+  second: { marginTop: 2 },
+});

@@ -1,0 +1,224 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { memo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { DateTime, hm, longDay } from '../../core/time';
+import { VisitStatus, type Appointment } from '../../data/models';
+import { doctorScheduleProvider } from '../../state/families';
+import { useSv } from '../../theme/theme';
+import type { SvColors } from '../../theme/tokens';
+import { SvType } from '../../theme/type';
+import { AsyncView, SvCard, asyncPanel } from '../../widgets/ui';
+import { CardSlice } from './card-list';
+
+// The booked visits of one day at a time, with Monday to Friday of that day's
+// week to choose from. It only displays: no row opens or changes anything.
+
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'];
+/** The fixed weekday colour of a selected chip on `ink`. */
+const INK_MUTED = '#B8C0D4';
+const NO_ROWS: readonly Appointment[] = [];
+
+/** Today's date at local midnight, from the phone's clock. */
+export function today(now = new Date()): DateTime {
+  return DateTime.local(now.getFullYear(), now.getMonth() + 1, now.getDate());
+}
+
+/** Monday to Friday of the week of `day` (Monday to Sunday), each at local midnight. */
+export function weekOf(day: DateTime): DateTime[] {
+  const weekday = day.weekday === 0 ? 7 : day.weekday;
+  const monday = day.addDays(1 - weekday);
+  return WEEKDAYS.map((_, i) => monday.addDays(i));
+}
+
+export function ScheduleScreen() {
+  const sv = useSv();
+  const client = useQueryClient();
+  // Set once, when the page is first built; afterwards only by a chip.
+  const [day, setDay] = useState(today);
+  const visits = doctorScheduleProvider.use(day);
+  const panel = asyncPanel(visits);
+  const rows = panel.kind === 'content' ? panel.value : NO_ROWS;
+
+  const header = (
+    <View>
+      <Text style={SvType.kicker(sv.brandText)} testID="schedule-kicker">
+        {longDay(day).toUpperCase()}
+      </Text>
+      <Text style={[SvType.display(sv.text, 34), styles.title]} accessibilityRole="header">
+        Schedule
+      </Text>
+      <View style={styles.strip}>
+        {weekOf(day).map((date, i) => (
+          <DayChip
+            key={date.epochMs}
+            label={WEEKDAYS[i]}
+            date={date}
+            selected={date.equals(day)}
+            onTap={setDay}
+          />
+        ))}
+      </View>
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: sv.sunken }]} edges={['top']}>
+      <FlatList
+        data={rows}
+        keyExtractor={(a) => String(a.id)}
+        renderItem={({ item, index }) => (
+          <ScheduleRow appointment={item} first={index === 0} last={index === rows.length - 1} />
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <AsyncView
+            value={visits}
+            onRetry={() => void doctorScheduleProvider.invalidate(client, day)}
+            data={() => (
+              <SvCard padding={20}>
+                <Text style={SvType.body(sv.muted, 15)}>No visits this day.</Text>
+              </SvCard>
+            )}
+          />
+        }
+        contentContainerStyle={styles.content}
+        testID="schedule-list"
+      />
+    </SafeAreaView>
+  );
+}
+
+function DayChip({
+  label,
+  date,
+  selected,
+  onTap,
+}: {
+  label: string;
+  date: DateTime;
+  selected: boolean;
+  onTap: (date: DateTime) => void;
+}) {
+  const sv = useSv();
+  const look = chipLook(sv, selected);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={longDay(date)}
+      accessibilityState={{ selected }}
+      onPress={() => onTap(date)}
+      testID={`day-chip-${date.toIso().slice(0, 10)}`}
+      style={[
+        styles.chip,
+        { backgroundColor: look.fill },
+        look.border !== undefined && {
+          borderWidth: StyleSheet.hairlineWidth,
+          borderColor: look.border,
+        },
+      ]}
+    >
+      <Text style={SvType.title(look.label, 12)}>{label}</Text>
+      <Text style={[SvType.mono(look.number, 20, { w: 600 }), styles.chipDay]}>{date.day}</Text>
+    </Pressable>
+  );
+}
+
+export function chipLook(sv: SvColors, selected: boolean) {
+  if (!selected) return { fill: sv.raised, border: sv.line, label: sv.muted, number: sv.text };
+  if (sv.isNight) {
+    return {
+      fill: sv.brand,
+      border: undefined,
+      label: withOpacity(sv.brandOn, 0.72),
+      number: sv.brandOn,
+    };
+  }
+  return { fill: sv.ink, border: undefined, label: INK_MUTED, number: '#FFFFFF' };
+}
+
+/** "#RRGGBB" with an alpha byte added. */
+function withOpacity(color: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+  return `${color.slice(0, 7)}${alpha}`;
+}
+
+/** The state bar's colour: brand in the room, line once over, ink otherwise. */
+export function barColor(sv: SvColors, status: VisitStatus): string {
+  switch (status) {
+    case VisitStatus.inRoom:
+      return sv.brand;
+    case VisitStatus.completed:
+    case VisitStatus.cancelled:
+    case VisitStatus.noShow:
+      return sv.line;
+    default:
+      return sv.ink;
+  }
+}
+
+export const ScheduleRow = memo(function ScheduleRow({
+  appointment: a,
+  first,
+  last,
+}: {
+  appointment: Appointment;
+  first: boolean;
+  last: boolean;
+}) {
+  const sv = useSv();
+  const cancelled = a.status === VisitStatus.cancelled;
+  const struck = cancelled || a.status === VisitStatus.noShow;
+  const inRoom = a.status === VisitStatus.inRoom;
+  return (
+    <CardSlice first={first} last={last}>
+      <View style={styles.row} testID={`schedule-row-${a.id}`}>
+        <Text style={[SvType.mono(sv.muted, 15), styles.time]}>{hm(a.booked_at)}</Text>
+        <View
+          testID={`schedule-bar-${a.id}`}
+          style={[styles.bar, { backgroundColor: barColor(sv, a.status) }]}
+        />
+        <View style={styles.who}>
+          <Text
+            numberOfLines={1}
+            style={[SvType.title(cancelled ? sv.subtle : sv.text, 16), struck && styles.struck]}
+          >
+            {a.name ?? ''}
+          </Text>
+          <Text numberOfLines={1} style={[SvType.body(sv.muted, 13), styles.second]}>
+            {`${a.reason ?? ''} · ${a.is_video ? 'Video' : 'In person'}`}
+          </Text>
+        </View>
+        <Text style={SvType.title(inRoom ? sv.brandText : sv.muted, 12, { w: 600 })}>
+          {a.status_label}
+        </Text>
+      </View>
+    </CardSlice>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // The last item scrolls clear of the floating tab bar.
+  content: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 120 },
+  title: { marginTop: 6 },
+  strip: { flexDirection: 'row', gap: 8, marginTop: 20, marginBottom: 20 },
+  chip: {
+    flex: 1,
+    height: 64,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipDay: { marginTop: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
+  time: { width: 48 },
+  bar: { width: 3, height: 36, borderRadius: 2 },
+  who: { flex: 1 },
+  second: { marginTop: 2 },
+  struck: { textDecorationLine: 'line-through' },
+});

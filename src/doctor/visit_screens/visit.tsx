@@ -1,0 +1,239 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException } from '../../core/api';
+import { hm } from '../../core/time';
+import { webAddress } from '../../core/url-opener';
+import type { DoctorVisit, VisitNote } from '../../data/models';
+import type { NoteTexts } from '../../data/repo';
+import { doctorVisitProvider } from '../../state/families';
+import { doctorDayProvider } from '../../state/feeds';
+import { doctorRepoProvider, useContainer } from '../../state/providers';
+import { useSv } from '../../theme/theme';
+import { SvType } from '../../theme/type';
+import { AsyncView, BadgeTone, BtnKind, SvBadge, SvButton, TopBar, toast } from '../../widgets/ui';
+import { routeId } from './route-id';
+import { UrlOpenerContext } from './url-opener-context';
+import { EarlierVisit, NOTE_SECTIONS, NoteCard, VisitHeader, type NoteKey } from './visit-parts';
+
+// One visit: who the patient is, earlier visits, the video room, and the SOAP
+// note, saved as a draft or saved and signed. The fields are filled from the
+// service once per page; later reloads never overwrite what was typed.
+
+export const DRAFT_SAVED = 'Draft saved.';
+export const SIGNED_SENT = 'Signed. The patient can see the summary.';
+const EARLIER_SHOWN = 4;
+const GLYPH_SIGNED = 0xe226;
+
+const NO_TEXTS: NoteTexts = {
+  subjective: '',
+  objective: '',
+  assessment: '',
+  plan: '',
+  summary: '',
+};
+
+/** What is sent: every key, in the note's order, its text without surrounding white space. */
+export function trimmedTexts(texts: NoteTexts): NoteTexts {
+  return {
+    subjective: texts.subjective.trim(),
+    objective: texts.objective.trim(),
+    assessment: texts.assessment.trim(),
+    plan: texts.plan.trim(),
+    summary: texts.summary.trim(),
+  };
+}
+
+function textsOf(note: VisitNote): NoteTexts {
+  return {
+    subjective: note.subjective,
+    objective: note.objective,
+    assessment: note.assessment,
+    plan: note.plan,
+    summary: note.summary,
+  };
+}
+
+/** The page of a visit address: "/today/visit/8", "/patients/visit/8". */
+export function VisitPage() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const visitId = routeId(id);
+  return <VisitScreen key={visitId} id={visitId} />;
+}
+
+export function VisitScreen({ id }: { id: number }) {
+  const sv = useSv();
+  const client = useQueryClient();
+  const container = useContainer();
+  const opener = useContext(UrlOpenerContext);
+  const visit = doctorVisitProvider.use(id);
+
+  const [filled, setFilled] = useState(false);
+  const [texts, setTexts] = useState<NoteTexts>(NO_TEXTS);
+  const [busy, setBusy] = useState(false);
+  // Also guards against a second tap that lands before the busy redraw.
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // fill: the first loaded visit sets the fields, once per page.
+  if (!filled && visit.kind === 'data') {
+    setFilled(true);
+    if (visit.value.note !== null) setTexts(textsOf(visit.value.note));
+  }
+
+  const onChange = useCallback(
+    (key: NoteKey, text: string) => setTexts((t) => ({ ...t, [key]: text })),
+    [setTexts],
+  );
+
+  const save = async (sign: boolean) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    const body = trimmedTexts(texts);
+    const repo = doctorRepoProvider.read(container);
+    try {
+      await repo.saveNote(id, body);
+      if (sign) await repo.signNote(id);
+      void doctorVisitProvider.invalidate(client, id);
+      void doctorDayProvider.invalidate(client);
+      if (shown.current) toast(sign ? SIGNED_SENT : DRAFT_SAVED);
+    } catch (e) {
+      // Only a refusal is shown; any other failure ends the action unseen.
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current) toast(e.friendly);
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const joinVideo = async () => {
+    const repo = doctorRepoProvider.read(container);
+    try {
+      const room = await repo.video(id);
+      if (!room.open || room.url === null) {
+        if (shown.current) toast(`The room opens at ${hm(room.opens_at)}.`);
+        return;
+      }
+      // An address that is not a web address is not handed on, and nothing is shown.
+      const address = webAddress(room.url);
+      if (address === null) return;
+      await opener.openExternal(address).catch(() => undefined);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current) toast(e.friendly);
+    }
+  };
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: sv.sunken }]} edges={['top']}>
+      <TopBar title="Visit notes" />
+      <AsyncView
+        value={visit}
+        onRetry={() => void doctorVisitProvider.invalidate(client, id)}
+        data={(v: DoctorVisit) => {
+          const note = v.note;
+          const signed = note !== null && note.signed_at !== null;
+          return (
+            <ScrollView
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+              testID="visit-page"
+            >
+              <VisitHeader appointment={v.appointment} onJoinVideo={() => void joinVideo()} />
+
+              {v.history.length > 0 && (
+                <>
+                  <Heading text="Earlier visits" />
+                  {v.history.slice(0, EARLIER_SHOWN).map((item) => (
+                    <EarlierVisit key={item.id} item={item} />
+                  ))}
+                </>
+              )}
+
+              <View style={styles.noteHeading}>
+                <Text style={SvType.title(sv.text, 17, { w: 700 })} accessibilityRole="header">
+                  SOAP note
+                </Text>
+                {signed && note.signed_at !== null && (
+                  <SvBadge
+                    label={`Signed ${hm(note.signed_at)}`}
+                    tone={BadgeTone.ok}
+                    icon={GLYPH_SIGNED}
+                    testID="signed-badge"
+                  />
+                )}
+              </View>
+              {NOTE_SECTIONS.map((s) => (
+                <NoteCard
+                  key={s.key}
+                  section={s}
+                  value={texts[s.key]}
+                  onChange={onChange}
+                  editable={!signed}
+                />
+              ))}
+
+              {!signed && (
+                <View style={styles.buttons}>
+                  <SvButton
+                    label="Save draft"
+                    kind={BtnKind.outline}
+                    large
+                    onTap={busy ? undefined : () => void save(false)}
+                  />
+                  <SvButton
+                    label="Sign & send summary"
+                    kind={BtnKind.primary}
+                    large
+                    expand
+                    busy={busy}
+                    onTap={() => void save(true)}
+                  />
+                </View>
+              )}
+            </ScrollView>
+          );
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  const sv = useSv();
+  return (
+    <Text
+      style={[SvType.title(sv.text, 17, { w: 700 }), styles.heading]}
+      accessibilityRole="header"
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // The last item scrolls clear of the floating tab bar.
+  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 120 },
+  heading: { marginTop: 28, marginBottom: 12 },
+  noteHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 28,
+    marginBottom: 12,
+    minHeight: 28,
+  },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
+});
