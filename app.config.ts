@@ -8,8 +8,8 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 const googleServices = path.join(__dirname, 'google-services.json');
 const hasFirebase = fs.existsSync(googleServices);
 
-/** The channel of push notifications (the app creates it at start). */
-export const DELAYS_CHANNEL_ID = 'delays';
+/** The channel of push notifications; the app creates it at start (src/core/push.ts). */
+const DELAYS_CHANNEL_ID = 'delays';
 const CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
 
 /**
