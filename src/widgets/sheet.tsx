@@ -176,7 +176,6 @@ export function SvSheet({
         </View>
         <Animated.View
           testID="sheet"
-          accessibilityViewIsModal
           {...pan.panHandlers}
           style={[
             styles.sheet,

@@ -11,6 +11,7 @@ import { SvType } from '../../theme/type';
 import { SolvaneMark } from '../../widgets/mark';
 import type { SheetControl } from '../../widgets/sheet';
 import { BtnKind, IconTone, SvButton, SvIcon, SvIconButton, toast } from '../../widgets/ui';
+import { reportUnhandled } from './unhandled';
 
 // Where the doctor tells every waiting patient how far behind the day runs.
 // The sheet keeps the day it was opened for; later days of the feed do not
@@ -74,8 +75,7 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
         setSending(false);
         if (error instanceof ApiException) toast(error.friendly);
       }
-      // Anything but a refusal goes to the platform's log of unhandled errors.
-      if (!(error instanceof ApiException)) throw error;
+      if (!(error instanceof ApiException)) reportUnhandled(error);
     }
   };
 

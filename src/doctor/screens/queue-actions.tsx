@@ -10,14 +10,14 @@ import type { OpenSheet } from '../../widgets/sheet';
 import { toast } from '../../widgets/ui';
 import { DelaySheet, sentText } from './delay-sheet';
 import { QueueSheet, type QueueAnswer } from './queue-sheet';
+import { reportUnhandled } from './unhandled';
 
 // The Today screen's actions. Each sends one command through the repository
 // of the moment; on success it drops the day feed, so the screen shows the
 // service's new day, and confirms with a toast (call-next excepted: the new
-// day is its confirmation). A refusal shows its friendly text. Any other
-// failure is not shown: it is rethrown into a promise nobody awaits, which
-// the platform reports as an unhandled rejection, and the app carries on.
-// Nothing is shown once the screen has gone.
+// day is its confirmation). A refusal shows its friendly text; any other
+// failure goes to the platform's log of unhandled errors. Nothing is shown
+// once the screen has gone.
 
 export interface TodayActions {
   /** True while a call-next runs. */
@@ -54,8 +54,8 @@ export function useTodayActions(openSheet: OpenSheet): TodayActions {
 
   /** Shows a refusal; passes anything else on to the unhandled-error log. */
   const refused = useCallback((error: unknown) => {
-    if (!(error instanceof ApiException)) throw error;
-    if (shown.current) toast(error.friendly);
+    if (!(error instanceof ApiException)) reportUnhandled(error);
+    else if (shown.current) toast(error.friendly);
   }, []);
 
   const next = useCallback(() => {

@@ -1,0 +1,245 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Modal } from 'react-native';
+
+import { toasts } from '../../widgets/toast';
+import { replaceUnhandledLog } from './unhandled';
+import { TodayScreen } from './today';
+import {
+  appointment,
+  dayJson,
+  FakeClinic,
+  fullDay,
+  mountSignedIn,
+  queueOf,
+} from './today-fixtures';
+
+// The queue actions against a local clinic: what each sends, what it shows,
+// and what it leaves alone.
+
+const clinic = new FakeClinic();
+beforeAll(() => clinic.start());
+afterAll(() => clinic.stop());
+
+/** Failures the actions hand to the platform's log of unhandled errors. */
+let unhandled: unknown[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  clinic.reset();
+  unhandled = [];
+  restoreLog = replaceUnhandledLog((error) => unhandled.push(error));
+});
+afterEach(() => {
+  restoreLog();
+  act(() => toasts.clear());
+});
+
+const routes = { 'today/index': TodayScreen };
+
+async function show(day: Record<string, unknown> = fullDay(), inProcess = false) {
+  clinic.day = day;
+  const mounted = await mountSignedIn(routes, { clinic, inProcess });
+  await screen.findByTestId('today-list', {}, { timeout: 3000 });
+  return mounted;
+}
+
+const shownToast = () => toasts.getSnapshot()?.message ?? null;
+
+/** Lets everything under way in-process (answers, redraws, toasts) run to its end. */
+const settle = () => act(() => jest.advanceTimersByTimeAsync(100));
+
+/** Waits until the clinic has answered `n` day fetches in all. */
+const fetchesReach = (n: number) => waitFor(() => expect(clinic.dayFetches()).toBe(n));
+
+describe('call next', () => {
+  test('spins and ignores taps while it runs; on success the day is fetched again, and nothing is said', async () => {
+    await show();
+    const held = clinic.hold('POST', '/doctor/next');
+    fireEvent.press(screen.getByRole('button', { name: 'Finish & call next' }));
+    await act(() => held.arrived);
+    const button = screen.getByRole('button', { name: 'Finish & call next' });
+    expect(button).toBeBusy();
+    expect(screen.getByTestId('sv-button-spinner')).toBeTruthy();
+    fireEvent.press(button);
+
+    clinic.day = dayJson({ queue: queueOf(3) });
+    held.release({ body: { completed: 8, called: 11 } });
+    await fetchesReach(2);
+    expect(await screen.findByRole('button', { name: 'Call the first patient' })).not.toBeBusy();
+    expect(clinic.commands()).toEqual(['POST /doctor/next {}']);
+    expect(shownToast()).toBeNull();
+  });
+
+  test('a refusal shows its friendly text, the label returns, and the day is not fetched again', async () => {
+    await show(dayJson({ queue: queueOf(2) }));
+    clinic.on('POST', '/doctor/next', {
+      status: 409,
+      body: { message: 'Refused.', errors: { queue: ['Someone else called them in.'] } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Call the first patient' }));
+    await waitFor(() => expect(shownToast()).toBe('Someone else called them in.'));
+    expect(screen.getByRole('button', { name: 'Call the first patient' })).not.toBeBusy();
+    expect(screen.queryByTestId('sv-button-spinner')).toBeNull();
+    expect(clinic.dayFetches()).toBe(1);
+  });
+
+  test('a failure that is not a refusal shows nothing, clears the spinner and goes to the unhandled-error log', async () => {
+    await show();
+    // An answer that is not a JSON object: a format failure, not a refusal.
+    clinic.on('POST', '/doctor/next', { body: 'ok' });
+    fireEvent.press(screen.getByRole('button', { name: 'Finish & call next' }));
+    await waitFor(() => expect(unhandled).toHaveLength(1));
+    expect(unhandled[0]).toBeInstanceOf(TypeError);
+    expect(screen.getByRole('button', { name: 'Finish & call next' })).not.toBeBusy();
+    expect(shownToast()).toBeNull();
+    expect(clinic.dayFetches()).toBe(1);
+    // The app carries on: the next tap is sent.
+    clinic.on('POST', '/doctor/next', { body: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Finish & call next' }));
+    await fetchesReach(2);
+  });
+});
+
+describe('recall', () => {
+  test.each([
+    ['Back next', 9, 'recall-next-9', '{"place":"next"}', '#9 is next'],
+    ['At the end', 9, 'recall-end-9', '{"place":"end"}', '#9 is back at the end'],
+    ['Back next, without a number', 10, 'recall-next-10', '{"place":"next"}', '# is next'],
+    [
+      'At the end, without a number',
+      10,
+      'recall-end-10',
+      '{"place":"end"}',
+      '# is back at the end',
+    ],
+  ])('%s', async (_, id, testID, body, text) => {
+    await show(
+      fullDay({
+        skipped: [
+          appointment(9, '10:45', { status: 'skipped' }),
+          appointment(10, '10:50', { status: 'skipped', queue_number: null }),
+        ],
+      }),
+    );
+    fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(shownToast()).toBe(text));
+    expect(clinic.commands()).toEqual([`POST /doctor/visits/${id}/recall ${body}`]);
+    await fetchesReach(2);
+  });
+
+  test('a refusal shows its text and fetches nothing', async () => {
+    await show();
+    clinic.on('POST', '/doctor/visits/9/recall', {
+      status: 422,
+      body: { message: 'Only a skipped patient can be recalled.' },
+    });
+    fireEvent.press(screen.getByTestId('recall-end-9'));
+    await waitFor(() => expect(shownToast()).toBe('Only a skipped patient can be recalled.'));
+    expect(clinic.dayFetches()).toBe(1);
+  });
+
+  test('runs while a call-next is still out; each confirms on its own', async () => {
+    await show();
+    const next = clinic.hold('POST', '/doctor/next');
+    fireEvent.press(screen.getByRole('button', { name: 'Finish & call next' }));
+    await act(() => next.arrived);
+    fireEvent.press(screen.getByTestId('recall-next-9'));
+    await waitFor(() => expect(shownToast()).toBe('#9 is next'));
+    expect(screen.getByRole('button', { name: 'Finish & call next' })).toBeBusy();
+    next.release({ body: {} });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Finish & call next' })).not.toBeBusy(),
+    );
+    expect(clinic.commands()).toEqual([
+      'POST /doctor/next {}',
+      'POST /doctor/visits/9/recall {"place":"next"}',
+    ]);
+  });
+});
+
+describe('the sheet of a queued patient', () => {
+  test('shows who was tapped and when they were booked', async () => {
+    await show();
+    fireEvent.press(screen.getByTestId('queue-more-12'));
+    const sheet = within(screen.getByTestId('queue-sheet'));
+    expect(sheet.getByRole('header')).toHaveTextContent('Patient 12 #12');
+    expect(sheet.getByText('Booked 11:15')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Skip — not here' })).toBeTruthy();
+    expect(screen.getByText('They stay on your list and come back when they arrive.')).toBeTruthy();
+    expect(screen.getByText('Closes the visit. The time is not given back.')).toBeTruthy();
+  });
+
+  test.each([
+    ['skip', 'Skip — not here', '/doctor/visits/12/skip', 'Skipped #12'],
+    ['no-show', 'No-show', '/doctor/visits/12/no-show', 'Marked no-show'],
+  ])('"%s" sends it at once and confirms', async (key, label, path, text) => {
+    await show();
+    fireEvent.press(screen.getByTestId('queue-more-12'));
+    fireEvent.press(screen.getByTestId(key));
+    expect(screen.queryByRole('button', { name: label })).toBeNull();
+    await waitFor(() => expect(shownToast()).toBe(text));
+    expect(clinic.commands()).toEqual([`POST ${path} {}`]);
+    await fetchesReach(2);
+  });
+
+  test.each([
+    ['a tap outside it', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
+    ['the back button', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+  ])('closed by %s, it sends and shows nothing', async (_, close) => {
+    await show(fullDay(), true);
+    fireEvent.press(screen.getByTestId('queue-more-12'));
+    act(close);
+    expect(screen.queryByRole('button', { name: 'Skip — not here' })).toBeNull();
+    await settle();
+    expect(clinic.commands()).toEqual([]);
+    expect(shownToast()).toBeNull();
+  });
+
+  test('keeps the patient it was opened for while new days come in', async () => {
+    await show();
+    fireEvent.press(screen.getByTestId('queue-more-12'));
+    // A pull-to-refresh brings a day where 12 has left the queue.
+    clinic.day = dayJson({ queue: [appointment(30, '12:00')] });
+    act(() => screen.getByTestId('today-list').props.refreshControl.props.onRefresh());
+    await fetchesReach(2);
+    await waitFor(() => expect(screen.queryByTestId('queue-row-12')).toBeNull());
+    expect(within(screen.getByTestId('queue-sheet')).getByRole('header')).toHaveTextContent(
+      'Patient 12 #12',
+    );
+    fireEvent.press(screen.getByTestId('no-show'));
+    await waitFor(() => expect(shownToast()).toBe('Marked no-show'));
+    expect(clinic.commands()).toEqual(['POST /doctor/visits/12/no-show {}']);
+  });
+
+  test('a refusal shows its text', async () => {
+    await show();
+    clinic.on('POST', '/doctor/visits/12/skip', {
+      status: 422,
+      body: { message: 'Only a patient in the queue can be skipped.' },
+    });
+    fireEvent.press(screen.getByTestId('queue-more-12'));
+    fireEvent.press(screen.getByTestId('skip'));
+    await waitFor(() => expect(shownToast()).toBe('Only a patient in the queue can be skipped.'));
+    expect(clinic.dayFetches()).toBe(1);
+  });
+});
+
+test('an answer after the screen has gone shows nothing', async () => {
+  const { view } = await show(fullDay(), true);
+  const recall = clinic.hold('POST', '/doctor/visits/9/recall');
+  const skip = clinic.hold('POST', '/doctor/visits/12/skip');
+  fireEvent.press(screen.getByTestId('recall-next-9'));
+  fireEvent.press(screen.getByTestId('queue-more-12'));
+  fireEvent.press(screen.getByTestId('skip'));
+  await act(() => Promise.all([recall.arrived, skip.arrived]));
+  view.unmount();
+  recall.release({ body: {} });
+  skip.release({ status: 422, body: { message: 'Refused.' } });
+  await settle();
+  expect(clinic.commands()).toEqual([
+    'POST /doctor/visits/9/recall {"place":"next"}',
+    'POST /doctor/visits/12/skip {}',
+  ]);
+  expect(shownToast()).toBeNull();
+  expect(unhandled).toEqual([]);
+});

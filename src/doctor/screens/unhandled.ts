@@ -1,0 +1,22 @@
+// Failures of a command that are not a refusal of the service (no network, a
+// time-out, an answer that cannot be read) are not shown to the doctor. They
+// go to the platform's log of unhandled errors, as a rejected promise nobody
+// awaits ("Possible unhandled promise rejection" on the phone, "Uncaught (in
+// promise)" in a browser's console), and the app carries on.
+
+let report = (error: unknown): void => {
+  void Promise.reject(error);
+};
+
+export function reportUnhandled(error: unknown): void {
+  report(error);
+}
+
+/** Collects the reports in place of the platform's log (tests, where the runner owns it); returns the undo. */
+export function replaceUnhandledLog(log: (error: unknown) => void): () => void {
+  const before = report;
+  report = log;
+  return () => {
+    report = before;
+  };
+}
