@@ -217,10 +217,16 @@ describe('a sign-out that overlaps a registration', () => {
 });
 
 describe('live updates', () => {
-  function watchLive() {
+  /** Watches the current session's live feed until its first result has arrived. */
+  async function watchLive() {
     const scope = container.scope.get();
     const observer = new QueryObserver(scope.queryClient, liveQuery(scope.patientRepo));
-    return observer.subscribe(() => undefined);
+    const unwatch = observer.subscribe(() => undefined);
+    for (let i = 0; i < 400 && observer.getCurrentResult().dataUpdatedAt === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(observer.getCurrentResult().status).toBe('success');
+    return unwatch;
   }
 
   const liveGets = () => stub.received.filter((r) => r.url.endsWith('/live'));
@@ -228,7 +234,7 @@ describe('live updates', () => {
   test('a "queue" message fetches a watched live feed again at once', async () => {
     await start(true, 'tok-1');
     stub.answer = { body: '{"visit":null}' };
-    const unwatch = watchLive();
+    const unwatch = await watchLive();
     await received(2);
     fake.deliver('queue');
     await received(3);
@@ -242,7 +248,8 @@ describe('live updates', () => {
   test('with nothing watching the feed, a "queue" message makes no request', async () => {
     await start(true, 'tok-1');
     await received(1);
-    const unwatch = watchLive();
+    stub.answer = { body: '{"visit":null}' };
+    const unwatch = await watchLive();
     await received(2);
     unwatch();
     fake.deliver('queue');
@@ -254,11 +261,11 @@ describe('live updates', () => {
   test('after a token change only the new session’s feed is invalidated', async () => {
     await start(true, 'tok-1');
     stub.answer = { body: '{"visit":null}' };
-    const oldFeed = watchLive();
+    const oldFeed = await watchLive();
     await received(2);
     await container.session.signIn('tok-2');
     await received(3);
-    const newFeed = watchLive();
+    const newFeed = await watchLive();
     await received(4);
 
     fake.deliver('delay');
@@ -275,7 +282,7 @@ describe('live updates', () => {
 
   test('once stopped, neither session changes nor messages do anything', async () => {
     await start(true);
-    const unwatch = watchLive();
+    const unwatch = await watchLive();
     await received(1);
     stop();
     await container.session.signIn('tok-1');
