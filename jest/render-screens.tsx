@@ -84,5 +84,8 @@ export function renderScreens(
   // The router's test renderer fakes every timer; the pages here wait on sockets.
   if (options.now) setClock(new Date(Date.now()));
   else jest.useRealTimers();
+  // Answers, and the virtualised lists' own batched redraws, arrive on real
+  // sockets and timers, outside any act(); the tests wait for what they show.
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   return { container, getPathname: () => view.getPathname() };
 }

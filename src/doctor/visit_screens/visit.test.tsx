@@ -416,16 +416,11 @@ describe('the video room', () => {
     }
   });
 
+  // The full rule is webAddress's own table; here, that the page keeps to it.
   test.each([
     'javascript:alert(1)',
     'intent://scan/#Intent;scheme=zxing;end',
     'file:///data/data/app/secrets',
-    'data:text/html,<script>1</script>',
-    'solvane-video://room/ab',
-    'https:///no-host',
-    'https://video.example/room ab',
-    ' https://video.example/room/ab',
-    '',
   ])('an open room at %j opens nothing and shows nothing', async (url) => {
     const opened: string[] = [];
     room({ open: true, url });
