@@ -7,6 +7,7 @@ import type { UrlOpener } from '../../core/url-opener';
 import { buildTheme } from '../../theme/theme';
 import { SvMode } from '../../theme/tokens';
 import { toasts } from '../../widgets/ui';
+import { replaceUnhandledLog } from '../screens/unhandled';
 import { DRAFT_SAVED, SIGNED_SENT, VisitPage } from './visit';
 
 // The visit page against a real local server that answers each endpoint as
@@ -15,8 +16,20 @@ import { DRAFT_SAVED, SIGNED_SENT, VisitPage } from './visit';
 const stub = new ClinicStub();
 beforeAll(() => stub.start());
 afterAll(() => stub.stop());
-beforeEach(() => stub.reset());
-afterEach(() => toasts.clear());
+// Failures that are not refusals go to the platform's log of unhandled errors;
+// here they are collected, and a test that expects none sees none.
+let unhandled: unknown[] = [];
+let restoreLog: () => void;
+beforeEach(() => {
+  stub.reset();
+  unhandled = [];
+  restoreLog = replaceUnhandledLog((error) => unhandled.push(error));
+});
+afterEach(() => {
+  restoreLog();
+  toasts.clear();
+  expect(unhandled).toEqual([]);
+});
 
 const sv = buildTheme(SvMode.coral).sv;
 const KEYS = ['subjective', 'objective', 'assessment', 'plan', 'summary'] as const;
@@ -269,6 +282,21 @@ describe('saving', () => {
     expect(screen.getByRole('button', { name: 'Save draft' })).toBeEnabled();
   });
 
+  test('a save whose answer cannot be read: nothing shown, nothing reloaded, busy cleared', async () => {
+    answerVisit();
+    stub.on('PUT', '/doctor/visits/8/note', { type: 'text/html', body: '<h1>Bad gateway</h1>' });
+    show();
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign & send summary' }));
+    await waitFor(() => expect(unhandled).toHaveLength(1));
+    await settle();
+    unhandled.splice(0);
+    expect(toastText()).toBeUndefined();
+    expect(stub.calls('POST', '/doctor/visits/8/note/sign')).toHaveLength(0);
+    expect(visitLoads()).toBe(1);
+    expect(screen.getByRole('button', { name: 'Save draft' })).toBeEnabled();
+  });
+
   test('leaving the page while a save runs: the save and signing still happen, no toast', async () => {
     answerVisit();
     const put = stub.hold('PUT', '/doctor/visits/8/note');
@@ -427,6 +455,19 @@ describe('the video room', () => {
     await join({ openExternal: async (u) => opened.push(u) });
     expect(opened).toEqual([]);
     expect(toastText()).toBeUndefined();
+    // Logged as an address that is not valid, without the address itself.
+    expect(unhandled.splice(0).map((e) => `${e}`)).toEqual([
+      'FormatError: The room address is not a web address.',
+    ]);
+  });
+
+  test('a room answer that cannot be read shows nothing', async () => {
+    const opened: string[] = [];
+    stub.json('GET', '/doctor/visits/8/video', { open: true, url: 'https://video.example/r' });
+    await join({ openExternal: async (u) => opened.push(u) });
+    expect(opened).toEqual([]);
+    expect(toastText()).toBeUndefined();
+    expect(unhandled.splice(0)).toEqual([expect.any(TypeError)]);
   });
 
   test('every tap fetches the room again; a refusal shows its text; a failing opener is ignored', async () => {

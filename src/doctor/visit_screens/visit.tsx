@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api';
+import { FormatError } from '../../core/errors';
 import { hm } from '../../core/time';
 import { webAddress } from '../../core/url-opener';
 import type { DoctorVisit, VisitNote } from '../../data/models';
@@ -15,6 +16,7 @@ import { doctorRepoProvider, useContainer } from '../../state/providers';
 import { useSv } from '../../theme/theme';
 import { SvType } from '../../theme/type';
 import { AsyncView, BadgeTone, BtnKind, SvBadge, SvButton, TopBar, toast } from '../../widgets/ui';
+import { reportUnhandled } from '../screens/unhandled';
 import { routeId } from './route-id';
 import { UrlOpenerContext } from './url-opener-context';
 import { EarlierVisit, NOTE_SECTIONS, NoteCard, VisitHeader, type NoteKey } from './visit-parts';
@@ -109,8 +111,8 @@ export function VisitScreen({ id }: { id: number }) {
       if (shown.current) toast(sign ? SIGNED_SENT : DRAFT_SAVED);
     } catch (e) {
       // Only a refusal is shown; any other failure ends the action unseen.
-      if (!(e instanceof ApiException)) throw e;
-      if (shown.current) toast(e.friendly);
+      if (!(e instanceof ApiException)) reportUnhandled(e);
+      else if (shown.current) toast(e.friendly);
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);
@@ -125,13 +127,13 @@ export function VisitScreen({ id }: { id: number }) {
         if (shown.current) toast(`The room opens at ${hm(room.opens_at)}.`);
         return;
       }
-      // An address that is not a web address is not handed on, and nothing is shown.
+      // Only a web address leaves the app; any other is not a valid address.
       const address = webAddress(room.url);
-      if (address === null) return;
+      if (address === null) throw new FormatError('The room address is not a web address.');
       await opener.openExternal(address).catch(() => undefined);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown.current) toast(e.friendly);
+      if (!(e instanceof ApiException)) reportUnhandled(e);
+      else if (shown.current) toast(e.friendly);
     }
   };
 
