@@ -1,0 +1,90 @@
+import { execFileSync } from 'node:child_process';
+
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+// Debian's chromium (PATH or CHROMIUM_PATH); never a downloaded browser.
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH.");
+}
+
+export function launch(): Promise<Browser> {
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: asRoot ? ['--no-sandbox'] : [],
+  });
+}
+
+export const VIEWPORT = { width: 412, height: 915 };
+
+/**
+ * A fresh context (a new profile: empty cache and storage). The bench runs
+ * under tsx, whose compiler wraps named functions in `__name(…)`; functions
+ * sent into the page keep those calls, so the page gets a no-op of that name.
+ */
+export async function freshContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  return context;
+}
+
+declare global {
+  interface Window {
+    __benchPainted?: Record<string, number>;
+    __benchWatch?: (text: string) => void;
+  }
+}
+
+/**
+ * Installed before any page script: watches, frame by frame, for elements whose
+ * text is exactly one of the watched texts, and notes the time (ms since the
+ * navigation started) of the first frame in which one is laid out and visible.
+ */
+export async function watchTexts(page: Page, texts: readonly string[]): Promise<void> {
+  await page.addInitScript((initial: string[]) => {
+    const painted: Record<string, number> = {};
+    const watched = new Set(initial);
+    window.__benchPainted = painted;
+    window.__benchWatch = (text) => watched.add(text);
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      );
+    };
+    const frame = () => {
+      for (const text of watched) {
+        if (text in painted) continue;
+        const hit = document.evaluate(
+          `//*[normalize-space(text())=${JSON.stringify(text)}]`,
+          document,
+          null,
+          XPathResult.FIRST_ORDERED_NODE_TYPE,
+          null,
+        ).singleNodeValue;
+        if (hit instanceof Element && visible(hit)) painted[text] = performance.now();
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, texts as string[]);
+}
+
+export async function paintedAt(page: Page, text: string, timeout = 30_000): Promise<number> {
+  const handle = await page.waitForFunction((t) => window.__benchPainted?.[t], text, {
+    timeout,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as number;
+}

@@ -1,0 +1,259 @@
+import fs from 'node:fs';
+
+import { bundleFigure } from './bundle';
+import { buildApp, buildMinimal } from './build';
+import { coldLoadFigure, PHONE } from './cold-load';
+import { parseFigures } from './parse';
+import { APP_WEB, MINIMAL_WEB, OUT, RESULTS } from './paths';
+import { startService, type BenchService } from './service';
+import { runScreenBench, type ScreenResults } from './screen';
+import { memoryFigure, signInFigure } from './sign-in-flow';
+import { serveStatic } from './static-server';
+import { kb, ms } from './stats';
+
+// `npm run bench`: every figure as a ratio against its baseline measured in the
+// same run, one line each with its goal, and a JSON summary in .bench/.
+// `npm run bench -- --only 1,3` runs some figures; `--no-build` reuses the
+// builds in .bench/ from an earlier run; `--runs N` takes N browser runs a side.
+
+interface Figure {
+  id: number;
+  name: string;
+  /** What was measured, both sides. */
+  detail: string;
+  /** The compared value (a ratio, a count). */
+  value: number;
+  unit: '×' | '';
+  goal: string;
+  met: boolean;
+  data?: unknown;
+}
+
+const figures: Figure[] = [];
+const failures: { id: number; name: string; error: string }[] = [];
+
+function report(f: Figure): void {
+  figures.push(f);
+  const value = f.unit === '×' ? `${f.value.toFixed(2)}×` : String(f.value);
+  const line = `${`[${f.id}] ${f.name}`.padEnd(44)} ${value.padStart(6)}   goal ${f.goal.padEnd(8)} ${f.met ? 'met   ' : 'MISSED'}   ${f.detail}`;
+  console.log(line);
+}
+
+function ratioFigure(
+  id: number,
+  name: string,
+  ratio: number,
+  goal: number,
+  detail: string,
+  data?: unknown,
+): void {
+  report({
+    id,
+    name,
+    detail,
+    value: ratio,
+    unit: '×',
+    goal: `≤ ${goal.toFixed(2)}×`,
+    met: ratio <= goal,
+    data,
+  });
+}
+
+async function figure(
+  id: number,
+  name: string,
+  only: Set<number> | null,
+  body: () => Promise<void>,
+) {
+  if (only && !only.has(id)) return;
+  try {
+    await body();
+  } catch (e) {
+    const error = e instanceof Error ? (e.stack ?? e.message) : String(e);
+    failures.push({ id, name, error });
+    console.log(`${`[${id}] ${name}`.padEnd(44)}  not measured: ${error.split('\n')[0]}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const onlyAt = args.indexOf('--only');
+  const only = onlyAt >= 0 ? new Set(args[onlyAt + 1].split(',').map(Number)) : null;
+  const build = !args.includes('--no-build');
+  const runsAt = args.indexOf('--runs');
+  const browserRuns = runsAt >= 0 ? Number(args[runsAt + 1]) : 5;
+  const needs = (...ids: number[]) => only === null || ids.some((id) => only.has(id));
+  fs.mkdirSync(OUT, { recursive: true });
+
+  let service: BenchService | null = null;
+  try {
+    if (needs(1, 2, 6, 7)) {
+      // The service serves the app build from APP_WEB, read at request time.
+      service = await startService(APP_WEB);
+      if (build) {
+        console.log('Building the app and the minimal app (expo export) …');
+        await buildApp(service.baseUrl);
+        if (needs(1, 2)) await buildMinimal();
+      }
+    }
+
+    await figure(1, 'Web bundle (gzipped JS)', only, async () => {
+      const r = await bundleFigure(APP_WEB, MINIMAL_WEB);
+      ratioFigure(
+        1,
+        'Web bundle (gzipped JS)',
+        r.ratio,
+        1.4,
+        `app ${kb(r.appGzip)}, minimal app ${kb(r.minimalGzip)}`,
+        r,
+      );
+      console.log('      largest modules of the app (bytes in the bundle):');
+      for (const m of r.largest) console.log(`        ${kb(m.bytes).padStart(9)}  ${m.file}`);
+    });
+
+    await figure(2, 'Cold load to first text', only, async () => {
+      const app = await serveStatic(APP_WEB);
+      const minimal = await serveStatic(MINIMAL_WEB);
+      try {
+        const r = await coldLoadFigure(app, minimal, browserRuns);
+        ratioFigure(
+          2,
+          'Cold load to first text',
+          r.ratio,
+          1.3,
+          `sign-in headline ${ms(r.appMs)}, minimal app ${ms(r.minimalMs)} (median of ${browserRuns})`,
+          r,
+        );
+        // The same under DevTools' emulation of a mid-range phone on a good
+        // mobile network: there the bytes on the path to the first frame count.
+        const p = await coldLoadFigure(app, minimal, browserRuns, PHONE);
+        ratioFigure(
+          2,
+          'Cold load, phone profile',
+          p.ratio,
+          1.3,
+          `${ms(p.appMs)} against ${ms(p.minimalMs)}; CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.downloadKbps / 1000} Mbit/s, ${PHONE.latencyMs} ms latency, uncompressed`,
+          p,
+        );
+      } finally {
+        await app.close();
+        await minimal.close();
+      }
+    });
+
+    await figure(3, 'Parse: bytes to records', only, async () => {
+      const [day, ...others] = await parseFigures();
+      ratioFigure(
+        3,
+        'Parse: bytes to DoctorDay',
+        day.ratio,
+        2,
+        `${day.name}: ${ms(day.appMs)}, Response.json() ${ms(day.baselineMs)} (${kb(day.bytes)})`,
+        day,
+      );
+      for (const r of others) {
+        ratioFigure(
+          3,
+          `Parse: ${r.name.split(' ')[0]}`,
+          r.ratio,
+          2,
+          `${r.name}: ${ms(r.appMs)}, Response.json() ${ms(r.baselineMs)} (${kb(r.bytes)})`,
+          r,
+        );
+      }
+    });
+
+    if (needs(4, 5)) {
+      let screen: ScreenResults | null = null;
+      const screenFigures = async () => (screen ??= await runScreenBench());
+      await figure(4, 'Polling (5 min, 100 ms fetches)', only, async () => {
+        const p = (await screenFigures()).polling;
+        const met = p.requests === 10 && p.overlapping === 0 && p.requestsAfterFailure === 0;
+        const gaps = p.starts.slice(1).map((t, i) => t - p.starts[i]);
+        report({
+          id: 4,
+          name: 'Polling (5 min, 100 ms fetches)',
+          value: p.requests,
+          unit: '',
+          goal: '= 10',
+          met,
+          detail: `${p.requests} requests ${gaps.length ? `${(Math.min(...gaps) / 1000).toFixed(1)}–${(Math.max(...gaps) / 1000).toFixed(1)} s apart` : ''}, ${p.overlapping} overlapping (goal 0); after a failure ${p.requestsAfterFailure} more (goal 0)`,
+          data: p,
+        });
+      });
+      await figure(5, 'Re-render: same day polled', only, async () => {
+        const r = (await screenFigures()).rerender;
+        const check = `counter check: a delay change redraws ${r.delayChanged.total} of ${r.delayChanged.rowsShown} rows`;
+        report({
+          id: 5,
+          name: 'Re-render: same day polled',
+          value: r.unchangedDay.total,
+          unit: '',
+          goal: '= 0',
+          met: r.unchangedDay.total === 0,
+          detail: `${r.unchangedDay.total} of ${r.unchangedDay.rowsShown} queue rows redrawn (${check})`,
+          data: r.unchangedDay,
+        });
+        report({
+          id: 5,
+          name: 'Re-render: one expected time moved',
+          value: r.oneExpectedTimeChanged.total,
+          unit: '',
+          goal: '= 1',
+          met:
+            r.oneExpectedTimeChanged.total === 1 &&
+            Object.keys(r.oneExpectedTimeChanged.rows).join() ===
+              String(r.oneExpectedTimeChanged.target),
+          detail: `${r.oneExpectedTimeChanged.total} of ${r.oneExpectedTimeChanged.rowsShown} queue rows redrawn (${
+            Object.keys(r.oneExpectedTimeChanged.rows)
+              .map((id) => `#${id}`)
+              .join(', ') || 'none'
+          }; the moved one is #${r.oneExpectedTimeChanged.target})`,
+          data: r.oneExpectedTimeChanged,
+        });
+      });
+    }
+
+    await figure(6, 'Sign-in to Today', only, async () => {
+      const r = await signInFigure(service!, browserRuns);
+      ratioFigure(
+        6,
+        'Sign-in to Today',
+        r.ratio,
+        2,
+        `tap to "Up next" ${ms(r.appMs)}, the two requests by fetch ${ms(r.fetchMs)} (median of ${browserRuns})`,
+        r,
+      );
+    });
+
+    await figure(7, 'Memory after 100 polls', only, async () => {
+      const r = await memoryFigure(service!);
+      ratioFigure(
+        7,
+        'Memory after 100 polls',
+        r.ratio,
+        1.1,
+        `JS heap ${kb(r.heapAt100)} after 100 polls, ${kb(r.heapAt10)} after 10`,
+        r,
+      );
+    });
+  } finally {
+    await service?.close();
+  }
+
+  const summary = {
+    at: new Date().toISOString(),
+    figures,
+    failures,
+    met: figures.filter((f) => f.met).length,
+    missed: figures.filter((f) => !f.met).map((f) => `${f.id} ${f.name}`),
+  };
+  fs.writeFileSync(RESULTS, `${JSON.stringify(summary, null, 2)}\n`);
+  console.log(`\n${summary.met} of ${figures.length} goals met; summary in .bench/results.json`);
+  if (failures.length > 0) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,168 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { freshContext, launch, paintedAt, watchTexts } from './browser';
+import { SIGN_IN_HEADLINE } from './cold-load';
+import { DOCTOR, type BenchService } from './service';
+import { interleaved, median } from './stats';
+
+// Figures 6 and 7, in Chromium against the demo clinic service, which serves
+// the app build and the API on one loopback origin.
+
+export const UP_NEXT = 'Up next';
+
+declare global {
+  interface Window {
+    __benchTapAt?: number;
+  }
+}
+
+async function openSignIn(browser: Browser, service: BenchService) {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  await watchTexts(page, [SIGN_IN_HEADLINE, UP_NEXT]);
+  await page.goto(`${service.origin}/sign-in`, { waitUntil: 'commit' });
+  await paintedAt(page, SIGN_IN_HEADLINE);
+  await page.getByTestId('sign-in-email').fill(DOCTOR.email);
+  await page.getByTestId('sign-in-password').fill(DOCTOR.password);
+  return { context, page };
+}
+
+/**
+ * From the tap on "Sign in" (its release, when the button acts) to the Today
+ * screen's "Up next" heading painted.
+ */
+async function signInToToday(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    document.addEventListener(
+      'pointerup',
+      (e) => (window.__benchTapAt = window.__benchTapAt ?? e.timeStamp),
+      { capture: true },
+    );
+  });
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const painted = await paintedAt(page, UP_NEXT);
+  const tap = await page.evaluate(() => window.__benchTapAt);
+  if (tap === undefined) throw new Error('The tap on "Sign in" was not seen');
+  return painted - tap;
+}
+
+/** The floor: the same two requests, one after the other, with fetch from the same page. */
+function twoRequests(page: Page, baseUrl: string): Promise<number> {
+  return page.evaluate(
+    async ({ baseUrl, email, password }) => {
+      const start = performance.now();
+      const signIn = await fetch(`${baseUrl}/auth/doctor`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password, device: 'doctor-app' }),
+      });
+      const { token } = (await signIn.json()) as { token: string };
+      const day = await fetch(`${baseUrl}/doctor/today`, {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+      });
+      await day.json();
+      return performance.now() - start;
+    },
+    { baseUrl, email: DOCTOR.email, password: DOCTOR.password },
+  );
+}
+
+export interface SignInResult {
+  appMs: number;
+  fetchMs: number;
+  ratio: number;
+  appRuns: number[];
+  fetchRuns: number[];
+}
+
+export async function signInFigure(service: BenchService, runs = 5): Promise<SignInResult> {
+  const browser = await launch();
+  try {
+    const app = async () => {
+      const { context, page } = await openSignIn(browser, service);
+      try {
+        return await signInToToday(page);
+      } finally {
+        await context.close();
+      }
+    };
+    const floor = async () => {
+      const { context, page } = await openSignIn(browser, service);
+      try {
+        return await twoRequests(page, service.baseUrl);
+      } finally {
+        await context.close();
+      }
+    };
+    await app();
+    await floor();
+    const timed = await interleaved(runs, app, floor);
+    const appMs = median(timed.a);
+    const fetchMs = median(timed.b);
+    return { appMs, fetchMs, ratio: appMs / fetchMs, appRuns: timed.a, fetchRuns: timed.b };
+  } finally {
+    await browser.close();
+  }
+}
+
+export interface MemoryResult {
+  heapAt10: number;
+  heapAt100: number;
+  ratio: number;
+  polls: number;
+}
+
+/**
+ * The JS heap after 100 polls of an unchanged day against after 10, each read
+ * after a forced collection. The page's clock is Playwright's: it runs on its
+ * own, and each poll jumps it 30 s ahead once the previous answer is in.
+ */
+export async function memoryFigure(service: BenchService): Promise<MemoryResult> {
+  const browser = await launch();
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.clock.install();
+    let answers = 0;
+    page.on('response', (response) => {
+      if (response.url().endsWith('/api/v1/doctor/today')) answers++;
+    });
+    await watchTexts(page, [SIGN_IN_HEADLINE, UP_NEXT]);
+    await page.goto(`${service.origin}/sign-in`, { waitUntil: 'commit' });
+    await paintedAt(page, SIGN_IN_HEADLINE);
+    await page.getByTestId('sign-in-email').fill(DOCTOR.email);
+    await page.getByTestId('sign-in-password').fill(DOCTOR.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await paintedAt(page, UP_NEXT);
+
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return usage.usedSize;
+    };
+    const settle = async (polls: number) => {
+      const deadline = Date.now() + 15_000;
+      while (answers < polls) {
+        if (Date.now() > deadline)
+          throw new Error(`Poll ${polls} did not come (${answers} so far)`);
+        await page.waitForTimeout(10);
+      }
+      // Let the answer be parsed and drawn before the next jump.
+      await page.waitForTimeout(50);
+    };
+    await settle(1);
+    let heapAt10 = 0;
+    for (let poll = 2; poll <= 100; poll++) {
+      await page.clock.fastForward(30_000);
+      await settle(poll);
+      if (poll === 10) heapAt10 = await heap();
+    }
+    const heapAt100 = await heap();
+    return { heapAt10, heapAt100, ratio: heapAt100 / heapAt10, polls: answers };
+  } finally {
+    await context.close();
+    await browser.close();
+  }
+}
