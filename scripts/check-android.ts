@@ -183,6 +183,15 @@ for (const withFirebase of [false, true]) {
       );
     });
 
+    test('local notifications keep the launcher icon', async () => {
+      const app = application(await generated);
+      assert.equal((app.$ as Record<string, string>)['android:icon'], '@mipmap/ic_launcher');
+      const icons = (app['meta-data'] ?? []).filter((m) =>
+        m.$['android:name'].endsWith('.default_notification_icon'),
+      );
+      assert.deepEqual(icons, []);
+    });
+
     test(
       withFirebase
         ? 'the Firebase configuration and its Gradle plugin are in'
