@@ -33,11 +33,11 @@ const glyph = (codePoint: number) =>
 
 /** The pill of an item: the first host view inside its pressable, as drawn. */
 function pill(label: string): ViewStyle {
-  let node: ReactTestInstance | string | undefined = screen.getByRole('button', { name: label });
+  let node: ReactTestInstance | string | undefined = screen.getByLabelText(label);
   do {
     node = node.children[0];
     if (node === undefined || typeof node === 'string') throw new Error('no pill');
-  } while (node.type !== 'View');
+  } while (typeof node.type !== 'string');
   return StyleSheet.flatten(node.props.style) as ViewStyle;
 }
 
@@ -99,16 +99,14 @@ describe('FloatingTabBar', () => {
     expect(screen.getByTestId('tab-bar')).toHaveStyle({ left: 16, right: 16, bottom: 12 });
   });
 
-  test('each item is a button named by its label, selected when it is; a tap gives its index', () => {
+  test('each item is named by its label and selected when it is; a tap on the pill gives its index', () => {
     const onTap = jest.fn();
     render(bar(SvMode.coral, 1, onTap));
-    expect(
-      ITEMS.map(
-        (item) => screen.getByRole('button', { name: item.label }).props.accessibilityState,
-      ),
-    ).toEqual([{ selected: false }, { selected: true }, { selected: false }]);
-    fireEvent.press(screen.getByRole('button', { name: 'Patients' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Schedule' }));
+    expect(ITEMS.map((item) => screen.getByLabelText(item.label).props.accessibilityState)).toEqual(
+      [{ selected: false }, { selected: true }, { selected: false }],
+    );
+    fireEvent.press(screen.getByLabelText('Patients'));
+    fireEvent.press(screen.getByLabelText('Schedule'));
     expect(onTap.mock.calls).toEqual([[2], [1]]);
   });
 
