@@ -15,6 +15,7 @@ import {
 import { pushRegistrationProvider } from '../state/push-registration';
 import { svFonts } from '../theme/fonts';
 import { buildTheme, SvThemeProvider } from '../theme/theme';
+import { DeskColumn } from '../widgets/desk-column';
 import { ToastHost } from '../widgets/ui';
 import { redirect, TODAY } from './redirect';
 
@@ -69,21 +70,23 @@ export function DoctorApp() {
           <Head>
             <title>{APP_TITLE}</title>
           </Head>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              title: APP_TITLE,
-              animation: 'none',
-              contentStyle: { backgroundColor: theme.sv.sunken },
-            }}
-          >
-            <Stack.Screen name="index" />
-            <Stack.Screen name="splash" />
-            <Stack.Screen name="sign-in" />
-            <Stack.Screen name="(tabs)" />
-          </Stack>
-          {/* Toasts float over everything, and clear of the tab bar in the shell. */}
-          <ToastHost bottom={inShell ? 92 : 16} />
+          <DeskColumn>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                title: APP_TITLE,
+                animation: 'none',
+                contentStyle: { backgroundColor: theme.sv.sunken },
+              }}
+            >
+              <Stack.Screen name="index" />
+              <Stack.Screen name="splash" />
+              <Stack.Screen name="sign-in" />
+              <Stack.Screen name="(tabs)" />
+            </Stack>
+            {/* Toasts float over everything, and clear of the tab bar in the shell. */}
+            <ToastHost bottom={inShell ? 92 : 16} />
+          </DeskColumn>
         </ThemeProvider>
       </SvThemeProvider>
     </SafeAreaProvider>

@@ -1,6 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, Tabs } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/tabs';
+import { StyleSheet, View } from 'react-native';
 
 import { sessionProvider, sessionScopeProvider } from '../state/providers';
 import { redirect, TODAY } from './redirect';
@@ -52,6 +53,13 @@ export function TabShell() {
   );
 }
 
+/** A tab's own page stack: the page's main content, apart from the tab bar. */
 export function TabStack() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <View role="main" style={styles.main}>
+      <Stack screenOptions={{ headerShown: false }} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

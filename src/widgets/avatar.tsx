@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import {
   Image,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -51,6 +52,9 @@ export function SvAvatar({ name, size, photoUrl, radius, style, testID }: SvAvat
     <View
       testID={testID}
       accessibilityLabel={name}
+      // The name always stands beside it: on the web the initials stay out of
+      // the names that controls take from their content.
+      aria-hidden={Platform.OS === 'web' ? true : undefined}
       style={[styles.box, frame, url === undefined && { backgroundColor: sv.brandTint }, style]}
     >
       {url === undefined ? (

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -71,6 +72,9 @@ export function SvButton({
   const height = large ? 56 : 44;
   const disabled = onTap === undefined && !busy;
   const reacts = onTap !== undefined && !busy;
+  // On the web a disabled button leaves the tab order and drops its focus; a
+  // busy one stays where the keyboard left it and only ignores presses.
+  const inert = Platform.OS === 'web' ? disabled : !reacts;
 
   return (
     <Animated.View
@@ -92,10 +96,15 @@ export function SvButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: !reacts, busy }}
-        disabled={!reacts}
+        aria-busy={busy}
+        disabled={inert}
         onPress={reacts ? onTap : undefined}
         android_ripple={ripple(look.content)}
-        style={[styles.content, { paddingHorizontal: large ? 28 : 20 }]}
+        style={[
+          styles.content,
+          // The focus ring follows the pill.
+          { paddingHorizontal: large ? 28 : 20, borderRadius: height / 2 },
+        ]}
       >
         {busy ? (
           <ActivityIndicator testID="sv-button-spinner" size="small" color={look.content} />
@@ -188,7 +197,12 @@ export function SvIconButton({
 }
 
 const styles = StyleSheet.create({
-  pill: { overflow: 'hidden', maxWidth: '100%', alignSelf: 'center' },
+  // The pill clips the ripple on the phone; on the web it must not clip the focus ring.
+  pill: {
+    overflow: Platform.OS === 'web' ? 'visible' : 'hidden',
+    maxWidth: '100%',
+    alignSelf: 'center',
+  },
   // In a row the expanded button takes what its siblings leave; in a column, the full width.
   expand: { width: '100%', flexShrink: 1 },
   fit: { flexShrink: 0 },

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSv } from '../theme/theme';
@@ -8,6 +8,8 @@ import { SvIcon } from './icon';
 
 // The floating bottom tab bar. Its capsule and unselected glyphs have fixed
 // colours, the same in every mode; the selected pill takes the palette's brand.
+// Screen readers meet it as a tab list: each item a tab with its label, the
+// current one selected (a selected state belongs to tabs, not to buttons).
 
 export interface TabItem {
   /** A Lucide code point. */
@@ -28,10 +30,11 @@ export function FloatingTabBar(props: {
   return (
     <View
       pointerEvents="box-none"
+      role="navigation"
       style={[styles.dock, { bottom: Math.max(insets.bottom, 0) + 12 }]}
       testID="tab-bar"
     >
-      <View style={styles.bar}>
+      <View style={styles.bar} role="tablist">
         {props.items.map((item, index) => (
           <TabPill
             key={item.label}
@@ -73,11 +76,12 @@ function TabPill({
 
   return (
     <Pressable
-      accessibilityRole="button"
+      role="tab"
       accessibilityLabel={item.label}
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}
+      {...spacePresses(onPress)}
       testID={`tab-${item.label.toLowerCase()}`}
     >
       <Animated.View style={[styles.pill, { backgroundColor: fill, paddingHorizontal: padding }]}>
@@ -94,6 +98,21 @@ function TabPill({
       </Animated.View>
     </Pressable>
   );
+}
+
+/**
+ * On the web Enter presses any pressable but Space only a button: a tab takes
+ * Space too, as keyboard users expect. (The web's pressable reads `onKeyDown`.)
+ */
+function spacePresses(onPress: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+      if (e.key !== ' ') return;
+      e.preventDefault();
+      onPress();
+    },
+  };
 }
 
 /** The same colour at zero opacity, so the fill fades rather than passing through black. */

@@ -133,29 +133,33 @@ export function ToastHost({
     }
   }, [id, phase, progress]);
 
-  if (shown === null) return null;
+  // The live region stays mounted, empty between messages, so a screen
+  // reader hears each message as it is put in (politely, after what it says).
   return (
     <View
       pointerEvents="box-none"
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
       style={[styles.layer, { bottom: (insets?.bottom ?? 0) + bottom }]}
     >
-      <Animated.View
-        testID="toast"
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[
-          styles.bar,
-          theme.toast.container,
-          {
-            opacity: progress,
-            transform: [
-              { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) },
-            ],
-          },
-        ]}
-      >
-        <Text style={theme.toast.text}>{shown.message}</Text>
-      </Animated.View>
+      {shown === null ? null : (
+        <Animated.View
+          testID="toast"
+          style={[
+            styles.bar,
+            theme.toast.container,
+            {
+              opacity: progress,
+              transform: [
+                { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) },
+              ],
+            },
+          ]}
+        >
+          <Text style={theme.toast.text}>{shown.message}</Text>
+        </Animated.View>
+      )}
     </View>
   );
 }

@@ -22,7 +22,11 @@ export function TopBar({ title }: { title: string }) {
           if (router.canGoBack()) router.back();
         }}
       />
-      <Text numberOfLines={1} style={[SvType.title(sv.text, 17), styles.title]}>
+      <Text
+        numberOfLines={1}
+        accessibilityRole="header"
+        style={[SvType.title(sv.text, 17), styles.title]}
+      >
         {title}
       </Text>
       <View style={styles.balance} />

@@ -57,7 +57,7 @@ export function DoctorSignInScreen() {
   };
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: sv.canvas }]}>
+    <SafeAreaView role="main" style={[styles.page, { backgroundColor: sv.canvas }]}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <SolvaneMark size={56} />
         <Text style={[SvType.kicker(sv.brandText), styles.kicker]}>FOR DOCTORS</Text>

@@ -94,13 +94,13 @@ test('keeps polling behind the Schedule tab and a Visit page, and stops at sign-
   await advance(POLL_MS);
   expect(clinic.dayFetches()).toBe(2);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Schedule' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Schedule' }));
   expect(view.getPathname()).toBe('/schedule');
   await advance(POLL_MS);
   await advance(POLL_MS);
   expect(clinic.dayFetches()).toBe(4);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Today' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Today' }));
   fireEvent.press(screen.getByRole('button', { name: 'Visit notes' }));
   expect(view.getPathname()).toBe('/today/visit/8');
   await advance(POLL_MS);
