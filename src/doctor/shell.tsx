@@ -1,7 +1,8 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, Tabs } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/tabs';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 
 import { sessionProvider, sessionScopeProvider } from '../state/providers';
 import { redirect, TODAY } from './redirect';
@@ -17,6 +18,11 @@ export const TAB_ITEMS: readonly TabItem[] = [
   { glyph: 0xe1a4, label: 'Patients' },
 ];
 const TAB_ROUTES = ['today', 'schedule', 'patients'];
+
+// On the web a tab that is not shown would otherwise stay laid out behind the
+// current one, its controls still in the keyboard's path: with screens on,
+// it is hidden (still mounted, so its page and polling live on).
+if (Platform.OS === 'web') enableScreens(true);
 
 /** Emits tabPress as the stock bar does, so a tap on the selected tab pops its stack. */
 function ShellTabBar({ state, navigation }: BottomTabBarProps) {
