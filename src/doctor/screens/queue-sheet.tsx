@@ -24,7 +24,10 @@ export function QueueSheet({
   const sv = useSv();
   return (
     <View style={styles.sheet} testID="queue-sheet">
-      <Text style={SvType.title(sv.text, 20, { w: 700 })} accessibilityRole="header">
+      <Text
+        style={[SvType.title(sv.text, 20, { w: 700 }), styles.title]}
+        accessibilityRole="header"
+      >
         {`${a.name ?? ''} #${a.queue_number ?? ''}`}
       </Text>
       <Text style={[SvType.body(sv.muted, 14), styles.booked]}>{`Booked ${hm(a.booked_at)}`}</Text>
@@ -89,6 +92,7 @@ export function SheetAction({
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 16, paddingTop: 24, paddingBottom: 20 },
+  title: { paddingHorizontal: 8 },
   booked: { marginTop: 2, marginBottom: 12, paddingHorizontal: 8 },
   action: {
     flexDirection: 'row',

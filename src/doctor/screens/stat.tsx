@@ -49,7 +49,10 @@ export const Stat = memo(function Stat({ value, label }: { value: string; label:
 function FitText({ style, children }: { style: SvTextStyle; children: string }) {
   const [width, setWidth] = useState(0);
   const [natural, setNatural] = useState(0);
-  const scale = width > 0 && natural > width ? width / natural : 1;
+  // Widths come rounded to whole pixels: keep a little room, or the last
+  // letter may still be cut.
+  const room = width - 2;
+  const scale = width > 0 && natural > room ? room / natural : 1;
   const fitted =
     scale === 1
       ? style
