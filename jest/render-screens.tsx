@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { UrlOpener } from '../src/core/url-opener';
 import { MemoryEncryptedStore } from '../src/core/encrypted-store';
@@ -88,4 +89,9 @@ export function renderScreens(
   // sockets and timers, outside any act(); the tests wait for what they show.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   return { container, getPathname: () => view.getPathname() };
+}
+
+/** The text under a node exactly as drawn, spaces included. */
+export function rawText(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(rawText).join('');
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ClinicStub } from '../../../jest/clinic-stub';
-import { renderScreens } from '../../../jest/render-screens';
+import { rawText, renderScreens } from '../../../jest/render-screens';
 import { PatientsScreen } from './patients';
 
 // The Patients page against a real local server: what the search sends and
@@ -138,7 +138,7 @@ describe('a row', () => {
     stub.json('GET', '/doctor/patients', { data: [value] });
     show();
     const row = within(await screen.findByTestId(`patient-row-${value.id}`));
-    expect(row.getByText(line)).toBeTruthy();
+    expect(rawText(row.getByText(line))).toBe(line);
     expect(row.getByText(end)).toBeTruthy();
     if (end === 'Allergy') {
       expect(row.queryByText('6 May')).toBeNull();

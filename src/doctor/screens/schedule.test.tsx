@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ClinicStub } from '../../../jest/clinic-stub';
-import { renderScreens } from '../../../jest/render-screens';
+import { rawText, renderScreens } from '../../../jest/render-screens';
 import { buildTheme } from '../../theme/theme';
 import { SvMode } from '../../theme/tokens';
 import { ScheduleScreen } from './schedule';
@@ -113,20 +113,20 @@ describe('the week strip', () => {
     answerEveryDay();
     show(new Date(2024, 4, 11, 10, 0));
     await screen.findByText('No visits this day.');
-    fireEvent.press(screen.getByRole('button', { name: 'Tuesday 7 May' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Tuesday 7 May' }));
     await waitFor(() => expect(dates()).toEqual(['2024-05-11', '2024-05-07']));
     expect(selectedChips()).toEqual(['2024-05-07']);
     expect(screen.getByTestId('schedule-kicker')).toHaveTextContent('TUESDAY 7 MAY');
     await screen.findByText('No visits this day.');
-    fireEvent.press(screen.getByRole('button', { name: 'Friday 10 May' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Friday 10 May' }));
     await waitFor(() => expect(dates()).toHaveLength(3));
     await screen.findByText('No visits this day.');
-    fireEvent.press(screen.getByRole('button', { name: 'Tuesday 7 May' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Tuesday 7 May' }));
     await waitFor(() =>
       expect(dates()).toEqual(['2024-05-11', '2024-05-07', '2024-05-10', '2024-05-07']),
     );
     // The weekend day has no chip to come back to.
-    expect(screen.queryByRole('button', { name: 'Saturday 11 May' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Saturday 11 May' })).toBeNull();
   });
 
   test.each([
@@ -185,7 +185,7 @@ describe('the day list', () => {
       expect(name).toHaveStyle({ color: nameColor });
       if (struck) expect(name).toHaveStyle({ textDecorationLine: 'line-through' });
       else expect(name).not.toHaveStyle({ textDecorationLine: 'line-through' });
-      expect(row(id).getByText(second)).toBeTruthy();
+      expect(rawText(screen.getByTestId(`schedule-second-${id}`))).toBe(second);
       expect(row(id).getByText(label)).toHaveStyle({ color: labelColor });
     }
     expect(row(1).getByText('08:30')).toBeTruthy();
@@ -206,7 +206,7 @@ describe('the day list', () => {
     show(new Date(2024, 4, 8, 9, 30));
     await screen.findByText('Can’t reach the clinic right now.');
     expect(screen.getByText('Schedule')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Thursday 9 May' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Thursday 9 May' }));
     await screen.findByTestId('schedule-row-2');
     expect(screen.queryByText('Can’t reach the clinic right now.')).toBeNull();
   });

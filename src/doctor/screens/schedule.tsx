@@ -49,7 +49,8 @@ export function ScheduleScreen() {
       <Text style={[SvType.display(sv.text, 34), styles.title]} accessibilityRole="header">
         Schedule
       </Text>
-      <View style={styles.strip}>
+      {/* A choice of one day among five: a tab list, the chosen day its selected tab. */}
+      <View style={styles.strip} role="tablist">
         {weekOf(day).map((date, i) => (
           <DayChip
             key={date.epochMs}
@@ -105,9 +106,10 @@ function DayChip({
   const look = chipLook(sv, selected);
   return (
     <Pressable
-      accessibilityRole="button"
+      role="tab"
       accessibilityLabel={longDay(date)}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onTap(date)}
       testID={`day-chip-${date.toIso().slice(0, 10)}`}
       style={[
@@ -189,9 +191,15 @@ export const ScheduleRow = memo(function ScheduleRow({
           >
             {a.name ?? ''}
           </Text>
-          <Text numberOfLines={1} style={[SvType.body(sv.muted, 13), styles.second]}>
-            {`${a.reason ?? ''} · ${a.is_video ? 'Video' : 'In person'}`}
-          </Text>
+          {/* A long reason gives way; the kind of visit stays in view. */}
+          <View style={styles.second} testID={`schedule-second-${a.id}`}>
+            <Text numberOfLines={1} style={[SvType.body(sv.muted, 13), styles.reason]}>
+              {a.reason ?? ''}
+            </Text>
+            <Text numberOfLines={1} style={SvType.body(sv.muted, 13)}>
+              {` · ${a.is_video ? 'Video' : 'In person'}`}
+            </Text>
+          </View>
         </View>
         <Text style={SvType.title(inRoom ? sv.brandText : sv.muted, 12, { w: 600 })}>
           {a.status_label}
@@ -219,6 +227,7 @@ const styles = StyleSheet.create({
   time: { width: 48 },
   bar: { width: 3, height: 36, borderRadius: 2 },
   who: { flex: 1 },
-  second: { marginTop: 2 },
+  second: { flexDirection: 'row', marginTop: 2 },
+  reason: { flexShrink: 1 },
   struck: { textDecorationLine: 'line-through' },
 });

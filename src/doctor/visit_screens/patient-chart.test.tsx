@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { ClinicStub } from '../../../jest/clinic-stub';
-import { renderScreens } from '../../../jest/render-screens';
+import { rawText, renderScreens } from '../../../jest/render-screens';
 import { buildTheme } from '../../theme/theme';
 import { SvMode } from '../../theme/tokens';
 import { PatientChartPage } from './patient-chart';
@@ -64,7 +64,7 @@ describe('the header', () => {
     ['blood type only', patient({ blood_type: 'O-' }), '34 · Female · PT-ABC123', ['Blood O-']],
   ])('%s', async (_, p, line, badges) => {
     show({ patient: p, visits: [visit(1)] });
-    expect(await screen.findByTestId('chart-line')).toHaveTextContent(line);
+    expect(rawText(await screen.findByTestId('chart-line'))).toBe(line);
     expect(screen.getByRole('header', { name: 'Priya Raman' })).toBeTruthy();
     expect(screen.getByTestId('chart-avatar')).toHaveStyle({
       width: 64,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ClinicStub } from '../../../jest/clinic-stub';
-import { renderScreens } from '../../../jest/render-screens';
+import { rawText, renderScreens } from '../../../jest/render-screens';
 import type { UrlOpener } from '../../core/url-opener';
 import { buildTheme } from '../../theme/theme';
 import { SvMode } from '../../theme/tokens';
@@ -360,7 +360,7 @@ describe('the header and earlier visits', () => {
     });
     show();
     await loaded();
-    expect(screen.getByTestId('visit-line')).toHaveTextContent('— · Visit · 10:25');
+    expect(rawText(screen.getByTestId('visit-line'))).toBe('— · Visit · 10:25');
     expect(screen.getByText('Allergy: Latex')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Join video room' })).toBeTruthy();
     expect(screen.getByText('Earlier visits')).toBeTruthy();
@@ -381,7 +381,7 @@ describe('the header and earlier visits', () => {
     answerVisit();
     show();
     await loaded();
-    expect(screen.getByTestId('visit-line')).toHaveTextContent('38 · Migraine · 10:25');
+    expect(rawText(screen.getByTestId('visit-line'))).toBe('38 · Migraine · 10:25');
     expect(screen.queryByRole('button', { name: 'Join video room' })).toBeNull();
     expect(screen.queryByText('Earlier visits')).toBeNull();
     expect(screen.queryByText(/^Allergy/)).toBeNull();
@@ -455,10 +455,6 @@ describe('the video room', () => {
     await join({ openExternal: async (u) => opened.push(u) });
     expect(opened).toEqual([]);
     expect(toastText()).toBeUndefined();
-    // Logged as an address that is not valid, without the address itself.
-    expect(unhandled.splice(0).map((e) => `${e}`)).toEqual([
-      'FormatError: The room address is not a web address.',
-    ]);
   });
 
   test('a room answer that cannot be read shows nothing', async () => {

@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api';
-import { FormatError } from '../../core/errors';
 import { hm } from '../../core/time';
 import { webAddress } from '../../core/url-opener';
 import type { DoctorVisit, VisitNote } from '../../data/models';
@@ -127,9 +126,10 @@ export function VisitScreen({ id }: { id: number }) {
         if (shown.current) toast(`The room opens at ${hm(room.opens_at)}.`);
         return;
       }
-      // Only a web address leaves the app; any other is not a valid address.
+      // Only a web address leaves the app; any other is not a valid address,
+      // and the action simply ends.
       const address = webAddress(room.url);
-      if (address === null) throw new FormatError('The room address is not a web address.');
+      if (address === null) return;
       await opener.openExternal(address).catch(() => undefined);
     } catch (e) {
       if (!(e instanceof ApiException)) reportUnhandled(e);
