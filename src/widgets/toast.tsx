@@ -137,6 +137,7 @@ export function ToastHost({
   // reader hears each message as it is put in (politely, after what it says).
   return (
     <View
+      testID="toast-region"
       pointerEvents="box-none"
       role="status"
       aria-live="polite"
