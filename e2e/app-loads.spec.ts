@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, signInDemo, test } from './fixtures';
 
 test('the app loads and shows its first page: sign-in', async ({ page, shots }) => {
   const response = await page.goto('/');
@@ -20,9 +20,10 @@ test('an app path loaded afresh is served the app', async ({ page }) => {
 });
 
 test('the demo account signs in against the run’s service', async ({ page }) => {
-  await page.goto('/sign-in');
-  await page.getByText('Use demo account').click();
-  await page.getByText('Sign in', { exact: true }).click();
-  await expect(page).toHaveURL(/\/today$/);
-  await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
+  await signInDemo(page);
+  await expect(page.getByTestId('today-doctor')).toBeVisible();
+  await expect(page.getByTestId('tab-bar').getByLabel('Today', { exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 });

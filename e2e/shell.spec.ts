@@ -1,4 +1,6 @@
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+import { expect, signInDemo, test } from './fixtures';
 
 // Start-up, redirects and sign-in against the run's demo clinic service.
 
@@ -10,10 +12,15 @@ test('a wrong password shows the service’s message, with both fields outlined'
   await expect(page).toHaveURL(/\/sign-in$/);
   await page.getByLabel('Email').fill('demo.doctor@solvane.example');
   await page.getByLabel('Password').fill('not the password');
+  const answer = page.waitForResponse('**/api/v1/auth/doctor');
   await page.getByLabel('Password').press('Enter');
+  const refusal = await answer;
+  expect(refusal.status()).toBe(401);
+  const body = (await refusal.json()) as { message: string; errors?: Record<string, string[]> };
+  // No field messages, so the message itself is what the doctor reads.
+  expect(Object.values(body.errors ?? {}).flat()).toEqual([]);
   const error = page.getByTestId('sign-in-error');
-  await expect(error).toBeVisible();
-  await expect(error).not.toHaveText('Can’t reach the clinic. Check your connection.');
+  await expect(error).toHaveText(body.message);
   const outlines = await page.evaluate(() =>
     ['sign-in-email-field', 'sign-in-password-field'].map(
       (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).borderTopColor,
@@ -33,43 +40,99 @@ test('a wrong password shows the service’s message, with both fields outlined'
   await shots.take('today after sign-in');
 });
 
+/**
+ * Everything the page keeps in its browser storage, as text: localStorage,
+ * sessionStorage, and every key and value of every IndexedDB store (bytes read
+ * as Latin-1 and as UTF-16, so a token kept in a buffer shows too).
+ */
+function storedTexts(page: Page): Promise<{ place: string; text: string }[]> {
+  return page.evaluate(async () => {
+    const found: { place: string; text: string }[] = [];
+    const bytesAsText = (bytes: Uint8Array) => {
+      let latin1 = '';
+      for (const b of bytes) latin1 += String.fromCharCode(b);
+      return `${latin1} ${new TextDecoder('utf-16le').decode(bytes)}`;
+    };
+    const texts = (value: unknown, seen = new Set<unknown>()): string[] => {
+      if (typeof value === 'string') return [value];
+      if (value instanceof ArrayBuffer) return [bytesAsText(new Uint8Array(value))];
+      if (ArrayBuffer.isView(value)) {
+        return [bytesAsText(new Uint8Array(value.buffer, value.byteOffset, value.byteLength))];
+      }
+      if (typeof value !== 'object' || value === null || seen.has(value)) return [String(value)];
+      seen.add(value);
+      return Object.entries(value).flatMap(([k, v]) => [k, ...texts(v, seen)]);
+    };
+    for (const [name, storage] of [
+      ['localStorage', localStorage],
+      ['sessionStorage', sessionStorage],
+    ] as const) {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)!;
+        found.push({ place: `${name} ${key}`, text: `${key} ${storage.getItem(key)}` });
+      }
+    }
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined) continue;
+      const db = await request(indexedDB.open(name));
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+        const keys = await request(store.getAllKeys());
+        const values = await request(store.getAll());
+        keys.forEach((key, i) =>
+          found.push({
+            place: `indexedDB ${name}/${storeName} ${String(key)}`,
+            text: texts([key, values[i]]).join(' '),
+          }),
+        );
+      }
+      db.close();
+    }
+    return found;
+  });
+}
+
 test('a reload keeps the doctor signed in; the redirects hold both ways', async ({ page }) => {
   await page.goto('/patients');
   await expect(page).toHaveURL(/\/sign-in$/);
-  await page.getByText('Use demo account').click();
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/today$/);
+  const answer = page.waitForResponse('**/api/v1/auth/doctor');
+  await signInDemo(page);
+  const token = ((await (await answer).json()) as { token: string }).token;
+  expect(token.length).toBeGreaterThanOrEqual(16);
 
   // The token is restored from the encrypted web store, never kept in clear text.
   await page.reload();
   await expect(page).toHaveURL(/\/today$/);
-  const stored = await page.evaluate(() => JSON.stringify(localStorage));
-  expect(stored).not.toContain('token');
+  const stored = await storedTexts(page);
+  expect(stored.map((s) => s.place)).toContain('indexedDB solvane-secure/values doctor_token');
+  expect(stored.filter((s) => s.text.includes(token)).map((s) => s.place)).toEqual([]);
 
   await page.goto('/sign-in');
   await expect(page).toHaveURL(/\/today$/);
   // A start location goes through the splash like any other: on to Today.
   await page.goto('/patients');
   await expect(page).toHaveURL(/\/today$/);
-  const patients = page.getByRole('button', { name: 'Patients' });
+  // The tab bar's items, by the label each is announced with.
+  const patients = page.getByTestId('tab-bar').getByLabel('Patients', { exact: true });
+  const today = page.getByTestId('tab-bar').getByLabel('Today', { exact: true });
   await expect(patients).toHaveAttribute('aria-selected', 'false');
   await patients.click();
   await expect(page).toHaveURL(/\/patients$/);
   await expect(patients).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('button', { name: 'Today' })).toHaveAttribute(
-    'aria-selected',
-    'false',
-  );
+  await expect(today).toHaveAttribute('aria-selected', 'false');
 });
 
 test('a token revoked on the service leads back to sign-in at the next request', async ({
   page,
   request,
 }) => {
-  await page.goto('/sign-in');
-  await page.getByText('Use demo account').click();
   const dayRequest = page.waitForRequest('**/api/v1/doctor/today');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInDemo(page);
   const authorization = (await dayRequest).headers()['authorization'];
   expect(authorization).toMatch(/^Bearer \S+$/);
   await expect(page.getByTestId('today-doctor')).toBeVisible();
