@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
+  Easing,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,12 +14,18 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSv } from '../theme/theme';
+import { deskColumn } from './desk-column';
+import { useDialogTitle } from './dialog-title';
 import { ToastHost } from './toast';
 
 // Modal bottom sheets. A sheet is opened with a render function and answers
 // through a promise: the value its content closes it with, or undefined when
 // it is dismissed (a tap outside it, a drag down, the back button), or when
 // the page that opened it goes away.
+//
+// On the web the sheet is a dialog named by its heading: focus moves into it
+// and stays there while it is open (Tab wraps round), Escape dismisses it as a
+// tap outside does, and focus goes back to the control that opened it.
 
 /** What the content of an open sheet holds. */
 export interface SheetControl<T> {
@@ -48,6 +56,7 @@ interface Open {
 /** Past this, a released drag closes the sheet. */
 const DRAG_CLOSE_PX = 80;
 const FLING_CLOSE_SPEED = 0.8;
+const RISE_MS = 250;
 
 /**
  * One sheet at a time for a page: `open` shows one and waits for its answer;
@@ -131,6 +140,21 @@ export function SvSheet({
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [drag] = useState(() => new Animated.Value(0));
+  // The page dims as the sheet rises from below the screen.
+  const [rise] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!visible) return;
+    drag.setValue(0);
+    rise.setValue(1);
+    Animated.timing(rise, {
+      toValue: 0,
+      duration: RISE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [visible, drag, rise]);
+  const content = useRef<View>(null);
+  const dialog = useDialogTitle(content);
 
   const pan = useMemo(
     () =>
@@ -156,22 +180,25 @@ export function SvSheet({
   return (
     <Modal
       transparent
-      animationType="slide"
+      animationType="fade"
       visible={visible}
       onRequestClose={onDismiss}
       statusBarTranslucent
       navigationBarTranslucent
+      {...dialog}
     >
       <View style={styles.root}>
         <Pressable
           testID="sheet-backdrop"
           accessibilityRole="button"
           accessibilityLabel="Close"
+          // Keyboards close with Escape; Tab goes straight into the sheet.
+          tabIndex={Platform.OS === 'web' ? -1 : undefined}
           onPress={onDismiss}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
         {/* Messages shown while the sheet is up float just above it. */}
-        <View pointerEvents="box-none" style={styles.above}>
+        <View pointerEvents="box-none" style={[styles.above, deskColumn]}>
           {visible && <ToastHost bottom={12} />}
         </View>
         <Animated.View
@@ -179,11 +206,19 @@ export function SvSheet({
           {...pan.panHandlers}
           style={[
             styles.sheet,
+            deskColumn,
             {
               backgroundColor: sv.raised,
               maxHeight,
               paddingBottom: insets.bottom,
-              transform: [{ translateY: drag }],
+              transform: [
+                {
+                  translateY: Animated.add(
+                    drag,
+                    rise.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
+                  ),
+                },
+              ],
             },
           ]}
         >
@@ -193,7 +228,7 @@ export function SvSheet({
             keyboardShouldPersistTaps="handled"
             showsVerticalScrollIndicator={false}
           >
-            {children}
+            <View ref={content}>{children}</View>
           </ScrollView>
         </Animated.View>
       </View>
@@ -210,6 +245,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',
+    // A drag with the mouse moves the sheet rather than selecting its text.
+    userSelect: 'none',
   },
   scroll: { flexGrow: 0 },
 });
