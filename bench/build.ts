@@ -2,19 +2,25 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { writeMinimalApp } from './minimal-app';
-import { APP_WEB, MINIMAL_APP, MINIMAL_WEB, ROOT } from './paths';
+import { MINIMAL_FIRST_TEXT, writeMinimalApp } from './minimal-app';
+import { APP_WEB, MINIMAL_APP, MINIMAL_WEB, OUT, ROOT } from './paths';
 
 // Both web builds of a run, made by the same expo CLI from the same
-// node_modules, with source maps for the module breakdown.
+// node_modules, with source maps for the module breakdown. Metro keeps its
+// transform cache under the temp folder and does not key it by EXPO_PUBLIC_*
+// values, so builds for other base URLs on this machine would leak into ours:
+// the bench's builds get a temp folder (and so a cache) of their own.
+
+const TMP = path.join(OUT, 'tmp');
 
 function exportWeb(cwd: string, outDir: string, env: Record<string, string>, clear: boolean) {
   const args = ['export', '-p', 'web', '--source-maps', '--output-dir', outDir];
   if (clear) args.push('--clear');
+  fs.mkdirSync(TMP, { recursive: true });
   return new Promise<void>((resolve, reject) => {
     const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd,
-      env: { ...process.env, ...env, CI: '1' },
+      env: { ...process.env, ...env, CI: '1', TMPDIR: TMP },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -58,6 +64,14 @@ export async function buildMinimal(): Promise<void> {
   writeMinimalApp(MINIMAL_APP);
   fs.rmSync(MINIMAL_WEB, { recursive: true, force: true });
   await exportWeb(MINIMAL_APP, MINIMAL_WEB, {}, false);
+  // Its route tree is inlined into a node_modules file, which Metro may have
+  // cached for another project at the same depth.
+  if (
+    !scriptsOf(MINIMAL_WEB).some((f) => fs.readFileSync(f, 'utf8').includes(MINIMAL_FIRST_TEXT))
+  ) {
+    fs.rmSync(MINIMAL_WEB, { recursive: true, force: true });
+    await exportWeb(MINIMAL_APP, MINIMAL_WEB, {}, true);
+  }
 }
 
 /** The JavaScript files of a web build. */

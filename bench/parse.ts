@@ -1,10 +1,14 @@
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { Api } from '../src/core/api';
-import { DateTime } from '../src/core/time';
-import { DoctorRepo } from '../src/data/repo';
+import { build } from 'esbuild';
+
 import { bytesOf, dayJson, patientsJson, scheduleJson } from './fixtures';
+import { OUT } from './paths';
 import { interleaved, median } from './stats';
+
+type Subject = typeof import('./parse-subject');
+type DoctorRepo = InstanceType<Subject['DoctorRepo']>;
 
 // Bytes to records through the app's own client and repository (a stand-in
 // HTTP client hands over the bytes), against Response.json() of the same
@@ -12,9 +16,30 @@ import { interleaved, median } from './stats';
 
 const HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
-function repoOver(bytes: Uint8Array<ArrayBuffer>): DoctorRepo {
+/**
+ * The app's modules compiled by esbuild into one file: the dev loader that
+ * runs the bench (tsx) would time its own helpers (it wraps every inner
+ * function in a naming call) along with the app's code.
+ */
+async function loadSubject(): Promise<Subject> {
+  const outfile = path.join(OUT, 'parse-subject.cjs');
+  await build({
+    entryPoints: [path.join(__dirname, 'parse-subject.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    keepNames: false,
+    logLevel: 'warning',
+  });
+  delete require.cache[outfile];
+  return require(outfile) as Subject;
+}
+
+function repoOver(subject: Subject, bytes: Uint8Array<ArrayBuffer>): DoctorRepo {
   const client = async () => new Response(bytes, { status: 200, headers: HEADERS });
-  return new DoctorRepo(new Api({ baseUrl: 'http://127.0.0.1:1/api/v1', client }));
+  return new subject.DoctorRepo(new subject.Api({ baseUrl: 'http://127.0.0.1:1/api/v1', client }));
 }
 
 export interface ParseResult {
@@ -26,12 +51,13 @@ export interface ParseResult {
 }
 
 async function measure(
+  subject: Subject,
   name: string,
   bytes: Uint8Array<ArrayBuffer>,
   read: (repo: DoctorRepo) => Promise<unknown>,
   runs: number,
 ): Promise<ParseResult> {
-  const repo = repoOver(bytes);
+  const repo = repoOver(subject, bytes);
   const app = async () => {
     const t = performance.now();
     await read(repo);
@@ -54,11 +80,18 @@ export async function parseFigures(runs = 41): Promise<ParseResult[]> {
   const day = bytesOf(dayJson(1000));
   const schedule = bytesOf(scheduleJson(1000));
   const patients = bytesOf(patientsJson(5000));
-  const date = DateTime.local(2024, 5, 8);
+  const subject = await loadSubject();
+  const date = subject.DateTime.local(2024, 5, 8);
   return [
-    await measure('day of 1,000 appointments', day, (r) => r.today(), runs),
-    await measure('schedule of 1,000 appointments', schedule, (r) => r.schedule(date), runs),
-    await measure('patient list of 5,000 entries', patients, (r) => r.patients(''), runs),
+    await measure(subject, 'day of 1,000 appointments', day, (r) => r.today(), runs),
+    await measure(
+      subject,
+      'schedule of 1,000 appointments',
+      schedule,
+      (r) => r.schedule(date),
+      runs,
+    ),
+    await measure(subject, 'patient list of 5,000 entries', patients, (r) => r.patients(''), runs),
   ];
 }
 

@@ -154,7 +154,7 @@ async function main(): Promise<void> {
       for (const r of others) {
         ratioFigure(
           3,
-          `Parse: ${r.name.split(' ')[0]}`,
+          r.name.startsWith('schedule') ? 'Parse: schedule list' : 'Parse: patient list',
           r.ratio,
           2,
           `${r.name}: ${ms(r.appMs)}, Response.json() ${ms(r.baselineMs)} (${kb(r.bytes)})`,
