@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -33,8 +34,9 @@ async function loadSubject(): Promise<Subject> {
     keepNames: false,
     logLevel: 'warning',
   });
-  delete require.cache[outfile];
-  return require(outfile) as Subject;
+  const load = createRequire(__filename);
+  delete load.cache[outfile];
+  return load(outfile) as Subject;
 }
 
 function repoOver(subject: Subject, bytes: Uint8Array<ArrayBuffer>): DoctorRepo {
