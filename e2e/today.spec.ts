@@ -100,7 +100,7 @@ test('a morning: call in, finish, skip, no-show, recall, tell the patients, back
   await expect(page.getByTestId('queue-sheet')).toBeVisible();
   await expect(page.getByTestId('queue-sheet').getByRole('heading')).toHaveText(/ #13$/);
   day = nextDay(page);
-  await button(page, 'Skip — not here').click();
+  await page.getByRole('button', { name: /^Skip — not here/ }).click();
   await expect(toast(page, 'Skipped #13')).toBeVisible();
   await day;
   await expect.poll(() => skippedIds(page)).toEqual([9, 10, 13]);
@@ -109,7 +109,7 @@ test('a morning: call in, finish, skip, no-show, recall, tell the patients, back
   // Patient 14 never came: a no-show, one tap in the sheet.
   await page.getByTestId('queue-more-14').click();
   day = nextDay(page);
-  await button(page, 'No-show').click();
+  await page.getByRole('button', { name: /^No-show/ }).click();
   await expect(toast(page, 'Marked no-show')).toBeVisible();
   await day;
   await expect.poll(() => queueIds(page)).toEqual([15, 16, 17, 18, 19, 20]);
@@ -221,7 +221,7 @@ test('"Visit notes" and a queue row open the visit on the Today tab', async ({ p
   await expect(page).toHaveURL(/\/today\/visit\/8$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/today$/);
-  await page.getByRole('button', { name: /#15, / }).click();
+  await page.getByRole('button', { name: /#15 / }).click();
   await expect(page).toHaveURL(/\/today\/visit\/15$/);
 });
 

@@ -188,15 +188,24 @@ export function SvSheet({
       {...dialog}
     >
       <View style={styles.root}>
-        <Pressable
-          testID="sheet-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          // Keyboards close with Escape; Tab goes straight into the sheet.
-          tabIndex={Platform.OS === 'web' ? -1 : undefined}
-          onPress={onDismiss}
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-        />
+        {Platform.OS === 'web' ? (
+          // No control on the web: it takes no focus, even the one the open
+          // sheet gives its first control; keyboards dismiss with Escape.
+          <View
+            testID="sheet-backdrop"
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={onDismiss}
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+          />
+        ) : (
+          <Pressable
+            testID="sheet-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onDismiss}
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+          />
+        )}
         {/* Messages shown while the sheet is up float just above it. */}
         <View pointerEvents="box-none" style={[styles.above, deskColumn]}>
           {visible && <ToastHost bottom={12} />}

@@ -164,7 +164,7 @@ describe('the sheet of a queued patient', () => {
     const sheet = within(screen.getByTestId('queue-sheet'));
     expect(sheet.getByRole('header')).toHaveTextContent('Patient 12 #12');
     expect(sheet.getByText('Booked 11:15')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Skip — not here' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Skip — not here/ })).toBeTruthy();
     expect(screen.getByText('They stay on your list and come back when they arrive.')).toBeTruthy();
     expect(screen.getByText('Closes the visit. The time is not given back.')).toBeTruthy();
   });
@@ -176,7 +176,7 @@ describe('the sheet of a queued patient', () => {
     await show();
     fireEvent.press(screen.getByTestId('queue-more-12'));
     fireEvent.press(screen.getByTestId(key));
-    expect(screen.queryByRole('button', { name: label })).toBeNull();
+    expect(screen.queryByRole('button', { name: new RegExp(`^${label}`) })).toBeNull();
     await waitFor(() => expect(shownToast()).toBe(text));
     expect(clinic.commands()).toEqual([`POST ${path} {}`]);
     await fetchesReach(2);
@@ -189,7 +189,7 @@ describe('the sheet of a queued patient', () => {
     await show(fullDay(), true);
     fireEvent.press(screen.getByTestId('queue-more-12'));
     act(close);
-    expect(screen.queryByRole('button', { name: 'Skip — not here' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Skip — not here/ })).toBeNull();
     await settle();
     expect(clinic.commands()).toEqual([]);
     expect(shownToast()).toBeNull();

@@ -76,9 +76,9 @@ export const QueueRow = memo(function QueueRow({
       testID={`queue-row-${a.id}`}
       style={[styles.row, !last && { borderBottomWidth: 1, borderBottomColor: sv.line }]}
     >
+      {/* Named by what it shows, so the name holds the words a user sees. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${status}, expected ${hm(a.expected_at)}`}
         onPress={() => onOpen(a.id)}
         style={({ pressed }) => [styles.open, pressed && { backgroundColor: sv.sunken }]}
       >

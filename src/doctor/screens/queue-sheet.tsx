@@ -70,9 +70,8 @@ export function SheetAction({
   return (
     <Pressable
       testID={testID}
+      // Named by its title and subtitle, as shown.
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
       onPress={onTap}
       style={({ pressed }) => [styles.action, pressed && { backgroundColor: sv.sunken }]}
     >

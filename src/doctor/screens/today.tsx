@@ -155,7 +155,11 @@ function DayView({
           />
         );
       case 'kicker':
-        return <Text style={[SvType.kicker(sv.muted), styles.kicker]}>SKIPPED</Text>;
+        return (
+          <Text style={[SvType.kicker(sv.muted), styles.kicker]} accessibilityRole="header">
+            SKIPPED
+          </Text>
+        );
       case 'skipped':
         return (
           <SkippedRow
