@@ -26,13 +26,20 @@ const LONG_MONTHS = [
 const now = () => new Date();
 /** "d MMM" of a local date. */
 const shortDay = (d: Date) => `${d.getDate()} ${MONTHS[d.getMonth()]}`;
-/** "EEEE d MMMM" of a local date: the chips' names. */
+/** "EEEE d MMMM" of a local date. */
 const longDay = (d: Date) => `${WEEKDAYS[d.getDay()]} ${d.getDate()} ${LONG_MONTHS[d.getMonth()]}`;
 const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** A tab of the shell's bar. */
 const tab = (page: Page, name: string) => page.getByTestId(`tab-${name.toLowerCase()}`);
+/** Today's entry of the chart's timeline with this reason. */
+const visitEntry = (page: Page, reason: string) =>
+  page
+    .getByTestId('chart-timeline')
+    .getByRole('button')
+    .filter({ hasText: shortDay(now()) })
+    .filter({ hasText: reason });
 const toast = (page: Page, text: string) =>
   page.getByTestId('toast').filter({ hasText: text }).first();
 
@@ -49,7 +56,7 @@ async function openChart(page: Page, name: string): Promise<void> {
   await search.fill(`  ${name.split(' ')[0]} `);
   await search.press('Enter');
   expect(new URL((await asked).url()).searchParams.get('q')).toBe(name.split(' ')[0]);
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name }).click();
   await expect(page).toHaveURL(/\/patients\/\d+$/);
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
 }
@@ -72,13 +79,10 @@ test('Schedule: today’s day first, then another weekday of the week', async ({
   const other = new Date(monday);
   other.setDate(monday.getDate() + (weekday === 2 ? 2 : 1));
   const otherAsked = page.waitForRequest((r) => r.url().includes(`date=${ymd(other)}`));
-  await page.getByRole('tab', { name: longDay(other) }).click();
+  await page.getByTestId(`day-chip-${ymd(other)}`).click();
   await otherAsked;
   await expect(page.getByTestId('schedule-kicker')).toHaveText(longDay(other).toUpperCase());
-  await expect(page.getByRole('tab', { name: longDay(other) })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(page.getByTestId(`day-chip-${ymd(other)}`)).toHaveAttribute('aria-selected', 'true');
   const rows = page.locator('[data-testid^="schedule-row-"]');
   await expect(rows.first()).toBeVisible();
   expect(await rows.count()).toBeGreaterThanOrEqual(6);
@@ -97,7 +101,7 @@ test('Patients: search, chart, a visit’s note saved and signed; the chart stay
   await shots.take('chart');
 
   // Today's visit, "Skin rash": no note yet.
-  await page.getByRole('button', { name: `${shortDay(now())}, Skin rash` }).click();
+  await visitEntry(page, 'Skin rash').click();
   await expect(page).toHaveURL(/\/patients\/visit\/13$/);
   await expect(page.getByTestId('visit-page')).toBeVisible();
   const subjective = page.getByLabel('Subjective', { exact: true });
@@ -168,7 +172,7 @@ test('the video room: a closed room gives its time; an open one opens in a new t
   await signInDemo(page);
   await openChart(page, 'Samuel Osei');
   // Today's video visit is over, so its room is closed.
-  await page.getByRole('button', { name: `${shortDay(now())}, Test results` }).click();
+  await visitEntry(page, 'Test results').click();
   await expect(page).toHaveURL(/\/patients\/visit\/2$/);
   const join = page.getByRole('button', { name: 'Join video room' });
   await join.click();
@@ -215,7 +219,7 @@ for (const mode of MODES) {
     await page.getByRole('button', { name: 'Lucas Moreau' }).click();
     await expect(page.getByTestId('chart-timeline')).toBeVisible();
     await shots.take(`chart ${mode}`);
-    await page.getByRole('button', { name: `${shortDay(now())}, Migraine` }).click();
+    await visitEntry(page, 'Migraine').click();
     await expect(page.getByText('SOAP note')).toBeVisible();
     await shots.take(`visit ${mode}`);
     await page.getByText('SOAP note').hover();

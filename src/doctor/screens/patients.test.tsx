@@ -91,7 +91,7 @@ describe('the search', () => {
     stub.json('GET', '/doctor/patients', { data: [] });
     show();
     await screen.findByText('No patients match.');
-    expect(screen.queryAllByRole('button', { name: /Patient/ })).toEqual([]);
+    expect(screen.queryAllByRole('button', { name: /^Patient/ })).toEqual([]);
   });
 
   test('a list that cannot be read shows the error view; the search still works', async () => {

@@ -181,14 +181,16 @@ const PatientListRow = memo(function PatientListRow({
     <CardSlice first={first} last={last}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={row.name}
         accessibilityHint="Opens the chart"
         disabled={id === null}
         onPress={id === null ? undefined : () => onOpen(id)}
         style={styles.row}
         testID={id === null ? undefined : `patient-row-${id}`}
       >
-        <SvAvatar name={row.name} size={44} />
+        {/* The row is named by what it shows; the initials add nothing to hear. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <SvAvatar name={row.name} size={44} />
+        </View>
         <View style={styles.who}>
           <Text numberOfLines={1} style={SvType.title(sv.text, 16)}>
             {row.name}

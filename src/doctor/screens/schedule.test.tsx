@@ -43,7 +43,7 @@ function show(now: Date, mode = SvMode.coral) {
 }
 
 const dates = () => stub.calls('GET', '/doctor/schedule').map((r) => r.url.split('date=')[1]);
-const chips = () => screen.getAllByTestId(/^day-chip-/);
+const chips = () => screen.getAllByRole('tab');
 const chipDate = (chip: { props: { testID?: string } }) => chip.props.testID!.slice(9);
 const selectedChips = () =>
   chips()
@@ -113,20 +113,20 @@ describe('the week strip', () => {
     answerEveryDay();
     show(new Date(2024, 4, 11, 10, 0));
     await screen.findByText('No visits this day.');
-    fireEvent.press(screen.getByRole('tab', { name: 'Tuesday 7 May' }));
+    fireEvent.press(screen.getByTestId('day-chip-2024-05-07'));
     await waitFor(() => expect(dates()).toEqual(['2024-05-11', '2024-05-07']));
     expect(selectedChips()).toEqual(['2024-05-07']);
     expect(screen.getByTestId('schedule-kicker')).toHaveTextContent('TUESDAY 7 MAY');
     await screen.findByText('No visits this day.');
-    fireEvent.press(screen.getByRole('tab', { name: 'Friday 10 May' }));
+    fireEvent.press(screen.getByTestId('day-chip-2024-05-10'));
     await waitFor(() => expect(dates()).toHaveLength(3));
     await screen.findByText('No visits this day.');
-    fireEvent.press(screen.getByRole('tab', { name: 'Tuesday 7 May' }));
+    fireEvent.press(screen.getByTestId('day-chip-2024-05-07'));
     await waitFor(() =>
       expect(dates()).toEqual(['2024-05-11', '2024-05-07', '2024-05-10', '2024-05-07']),
     );
     // The weekend day has no chip to come back to.
-    expect(screen.queryByRole('tab', { name: 'Saturday 11 May' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Sat' })).toBeNull();
   });
 
   test.each([
@@ -206,7 +206,7 @@ describe('the day list', () => {
     show(new Date(2024, 4, 8, 9, 30));
     await screen.findByText('Can’t reach the clinic right now.');
     expect(screen.getByText('Schedule')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Thursday 9 May' }));
+    fireEvent.press(screen.getByTestId('day-chip-2024-05-09'));
     await screen.findByTestId('schedule-row-2');
     expect(screen.queryByText('Can’t reach the clinic right now.')).toBeNull();
   });

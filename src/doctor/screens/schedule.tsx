@@ -107,7 +107,6 @@ function DayChip({
   return (
     <Pressable
       role="tab"
-      accessibilityLabel={longDay(date)}
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={() => onTap(date)}

@@ -119,7 +119,7 @@ describe('the timeline', () => {
     const view = show({ patient: patient(), visits: [visit(42)] });
     await screen.findByTestId('timeline-42');
     expect(screen.queryByTestId('timeline-join-42')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: '8 May, Persistent cough' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Persistent cough' }));
     expect(view.getPathname()).toBe('/patients/visit/42');
     expect(screen.getByTestId('visit-stand-in')).toBeTruthy();
     act(() => router.back());

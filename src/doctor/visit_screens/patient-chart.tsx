@@ -128,7 +128,6 @@ const TimelineEntry = memo(function TimelineEntry({
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${date}, ${reason}`}
         onPress={() => onOpen(visit.id)}
         style={[styles.entryText, !last && styles.entrySpace]}
       >
