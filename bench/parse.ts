@@ -78,7 +78,7 @@ async function measure(
   return { name, bytes: bytes.length, appMs, baselineMs, ratio: appMs / baselineMs };
 }
 
-export async function parseFigures(runs = 41): Promise<ParseResult[]> {
+export async function parseFigures(runs = 61): Promise<ParseResult[]> {
   const day = bytesOf(dayJson(1000));
   const schedule = bytesOf(scheduleJson(1000));
   const patients = bytesOf(patientsJson(5000));
