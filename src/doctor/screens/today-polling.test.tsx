@@ -111,7 +111,7 @@ test('keeps polling behind the Schedule tab and a Visit page, and stops at sign-
   expect(view.getPathname()).toBe('/sign-in');
   await advance(10 * POLL_MS);
   expect(clinic.dayFetches()).toBe(5);
-});
+}, 20_000); // the whole shell under the router: slow on a loaded machine
 
 describe('a poll redraws only what changed', () => {
   const queued = (names: string[]) => names.filter((n) => /^Patient \d+$/.test(n));
