@@ -208,11 +208,18 @@ test('the video room: a closed room gives its time; an open one opens in a new t
 
 for (const mode of MODES) {
   test(`the four pages in ${mode}`, async ({ page, shots }) => {
+    const today = now();
     await useMode(page, mode);
     await signInDemo(page);
     await tab(page, 'Schedule').click();
     await expect(page.getByTestId('schedule-row-8')).toBeVisible();
     await shots.take(`schedule ${mode}`);
+    // A chosen weekday, in the selected chip's colours of the mode.
+    const chip = page.getByRole('tab').nth(today.getDay() === 3 ? 1 : 2);
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-testid^="schedule-row-"]').first()).toBeVisible();
+    await shots.take(`schedule chosen day ${mode}`);
     await tab(page, 'Patients').click();
     await expect(page.getByRole('button', { name: 'Amara Nwosu' })).toBeVisible();
     await shots.take(`patients ${mode}`);

@@ -195,7 +195,8 @@ export const ScheduleRow = memo(function ScheduleRow({
             <Text numberOfLines={1} style={[SvType.body(sv.muted, 13), styles.reason]}>
               {a.reason ?? ''}
             </Text>
-            <Text numberOfLines={1} style={SvType.body(sv.muted, 13)}>
+            {/* One short line that keeps its leading space: no line limit here. */}
+            <Text style={[SvType.body(sv.muted, 13), styles.kind]}>
               {` · ${a.is_video ? 'Video' : 'In person'}`}
             </Text>
           </View>
@@ -228,5 +229,6 @@ const styles = StyleSheet.create({
   who: { flex: 1 },
   second: { flexDirection: 'row', marginTop: 2 },
   reason: { flexShrink: 1 },
+  kind: { flexShrink: 0 },
   struck: { textDecorationLine: 'line-through' },
 });

@@ -1,9 +1,11 @@
 import { memo, useState } from 'react';
 import {
+  PixelRatio,
   StyleSheet,
   Text,
   TextInput,
   View,
+  useWindowDimensions,
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
@@ -188,7 +190,55 @@ export const NoteCard = memo(function NoteCard({
   );
 });
 
+/** The page's side margins, as the visit page sets them. */
+const PAGE_MARGINS = 2 * 24;
+const BUTTON_GAP = 12;
+/** Both large buttons' side padding, and their labels at 16 / 600 in Sora, at font scale 1. */
+const BUTTON_PADDING = 2 * 2 * 28;
+const LABELS_WIDTH = 83 + 175;
+
+/**
+ * "Save draft" and "Sign & send summary" side by side, the second taking the
+ * rest of the row. Where the row is too narrow for both labels in full (most
+ * phones, or a large font), they stand one above the other at full width, so
+ * that neither label is cut. The choice rests on the page width, never on the
+ * buttons' content, so a spinner does not rearrange them.
+ */
+export function NoteButtons({
+  busy,
+  onSave,
+  onSign,
+}: {
+  busy: boolean;
+  onSave: () => void;
+  onSign: () => void;
+}) {
+  const width = useWindowDimensions().width - PAGE_MARGINS;
+  const stacked = width < BUTTON_PADDING + BUTTON_GAP + LABELS_WIDTH * PixelRatio.getFontScale();
+  return (
+    <View style={[styles.buttons, stacked && styles.stacked]} testID="note-buttons">
+      <SvButton
+        label="Save draft"
+        kind={BtnKind.outline}
+        large
+        expand={stacked}
+        onTap={busy ? undefined : onSave}
+      />
+      <SvButton
+        label="Sign & send summary"
+        kind={BtnKind.primary}
+        large
+        expand
+        busy={busy}
+        onTap={onSign}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: BUTTON_GAP, marginTop: 8 },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },
   flexText: { flex: 1 },

@@ -14,11 +14,18 @@ import { doctorDayProvider } from '../../state/feeds';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
 import { useSv } from '../../theme/theme';
 import { SvType } from '../../theme/type';
-import { AsyncView, BadgeTone, BtnKind, SvBadge, SvButton, TopBar, toast } from '../../widgets/ui';
+import { AsyncView, BadgeTone, SvBadge, TopBar, toast } from '../../widgets/ui';
 import { reportUnhandled } from '../screens/unhandled';
 import { routeId } from './route-id';
 import { UrlOpenerContext } from './url-opener-context';
-import { EarlierVisit, NOTE_SECTIONS, NoteCard, VisitHeader, type NoteKey } from './visit-parts';
+import {
+  EarlierVisit,
+  NOTE_SECTIONS,
+  NoteButtons,
+  NoteCard,
+  VisitHeader,
+  type NoteKey,
+} from './visit-parts';
 
 // One visit: who the patient is, earlier visits, the video room, and the SOAP
 // note, saved as a draft or saved and signed. The fields are filled from the
@@ -187,22 +194,11 @@ export function VisitScreen({ id }: { id: number }) {
               ))}
 
               {!signed && (
-                <View style={styles.buttons}>
-                  <SvButton
-                    label="Save draft"
-                    kind={BtnKind.outline}
-                    large
-                    onTap={busy ? undefined : () => void save(false)}
-                  />
-                  <SvButton
-                    label="Sign & send summary"
-                    kind={BtnKind.primary}
-                    large
-                    expand
-                    busy={busy}
-                    onTap={() => void save(true)}
-                  />
-                </View>
+                <NoteButtons
+                  busy={busy}
+                  onSave={() => void save(false)}
+                  onSign={() => void save(true)}
+                />
               )}
             </ScrollView>
           );
@@ -237,5 +233,4 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     minHeight: 28,
   },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
 });
