@@ -26,7 +26,7 @@ import { dayStats, Stat } from './stat';
 
 const GLYPH_SIGN_OUT = 0xe10e;
 /** Room below the list's last section for the floating tab bar. */
-const TAB_BAR_ROOM = 112;
+const TAB_BAR_ROOM = 120;
 
 type Item =
   | { readonly key: string; readonly kind: 'header' | 'running' | 'room' | 'heading' | 'queue' }
