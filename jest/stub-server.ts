@@ -10,6 +10,8 @@ export interface StubAnswer {
   type?: string | null;
   body?: string | Buffer;
   delayMs?: number;
+  /** The answer goes out only once this settles (never, if it never does). */
+  until?: Promise<unknown>;
 }
 
 export interface StubRequest {
@@ -38,8 +40,12 @@ export class StubServer {
         res.writeHead(answer.status ?? 200, type === null ? {} : { 'Content-Type': type });
         res.end(answer.body ?? '{}');
       };
-      if (answer.delayMs) setTimeout(send, answer.delayMs);
-      else send();
+      const release = () => {
+        if (answer.delayMs) setTimeout(send, answer.delayMs);
+        else send();
+      };
+      if (answer.until) answer.until.then(release, release);
+      else release();
     });
   });
 

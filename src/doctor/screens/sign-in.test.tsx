@@ -131,7 +131,12 @@ test.each<[string, StubAnswer, string, () => ContainerOptions]>([
     asGiven,
   ],
   ['a refused connection', {}, CONNECTION_TEXT, () => ({ baseUrl: refusingBaseUrl })],
-  ['no answer within the limit', { delayMs: 1000 }, CONNECTION_TEXT, () => ({ timeoutMs: 150 })],
+  [
+    'no answer within the limit',
+    { until: new Promise(() => undefined) },
+    CONNECTION_TEXT,
+    () => ({ timeoutMs: 150 }),
+  ],
   [
     'a token the store cannot keep',
     { body: '{"token":"tok-1"}' },
@@ -165,7 +170,8 @@ test('"Use demo account" after a failure fills both fields and keeps the error; 
   expect(screen.getByTestId('sign-in-error')).toHaveTextContent('Wrong e-mail or password.');
   expect(stub.received).toHaveLength(1);
 
-  stub.answer = { body: '{"token":"tok-2"}', delayMs: 300 };
+  let answer!: () => void;
+  stub.answer = { body: '{"token":"tok-2"}', until: new Promise<void>((r) => (answer = r)) };
   fireEvent.press(signInButton());
   await waitFor(() => expect(stub.received).toHaveLength(2));
   expect(JSON.parse(stub.received[1].body)).toMatchObject({
@@ -180,6 +186,7 @@ test('"Use demo account" after a failure fills both fields and keeps the error; 
   expect(screen.getByTestId('sv-button-spinner')).toBeTruthy();
   fireEvent.press(signInButton());
 
+  answer();
   await waitFor(() => expect(tokenOf(container.session.get())).toBe('tok-2'));
   expect(stub.received).toHaveLength(2);
   expect(signInButton()).not.toBeBusy();
