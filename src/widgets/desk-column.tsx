@@ -18,10 +18,10 @@ export const deskColumn = {
   alignSelf: 'center',
 } as const;
 
-/** The app's column; it also gives the web build its focus ring in the mode's `text`. */
+/** The app's column; it also gives the web build its focus ring in the mode's `text`, on `raised`. */
 export function DeskColumn({ children }: { children?: ReactNode }) {
   const sv = useSv();
-  useFocusRing(sv.text);
+  useFocusRing(sv.text, sv.raised);
   return (
     <View style={[styles.page, { backgroundColor: sv.sunken }]}>
       <View style={[styles.column, deskColumn]} testID="desk-column">

@@ -1,4 +1,4 @@
 // On the phone the system draws focus itself; only the web build needs a ring.
 
-/** Shows a focus ring in `color` on whatever the keyboard reaches (web only). */
-export function useFocusRing(_color: string): void {}
+/** Shows a focus ring in `color` around whatever the keyboard reaches, `gap` between (web only). */
+export function useFocusRing(_color: string, _gap: string): void {}

@@ -1,21 +1,25 @@
 import { useEffect } from 'react';
 
 // One rule for every control of the page: what the keyboard reaches (not a
-// click) gets a ring in the colour the root gives, outside the control so
-// it covers nothing. Text fields draw their own focused outline instead.
+// click) gets a ring in the mode's text colour, outside the control so it
+// covers nothing, with a gap in the surface colour between the two, so the
+// ring shows also on a surface of the text's own colour (the tab bar, dark
+// cards). Text fields draw their own focused outline instead.
 
 const STYLE_ID = 'sv-focus-ring';
-const COLOR_VAR = '--sv-focus-ring';
+const RING = '--sv-focus-ring';
+const GAP = '--sv-focus-gap';
 
 const RULE = `
 button:focus-visible,
 [tabindex="0"]:not([role="none"]):focus-visible {
-  outline: 2px solid var(${COLOR_VAR});
+  outline: 2px solid var(${RING});
   outline-offset: 2px;
+  box-shadow: 0 0 0 2px var(${GAP});
 }`;
 
-/** Shows a focus ring in `color` on whatever the keyboard reaches. */
-export function useFocusRing(color: string): void {
+/** Shows a focus ring in `color` around whatever the keyboard reaches, `gap` between. */
+export function useFocusRing(color: string, gap: string): void {
   useEffect(() => {
     if (document.getElementById(STYLE_ID) === null) {
       const style = document.createElement('style');
@@ -23,6 +27,7 @@ export function useFocusRing(color: string): void {
       style.textContent = RULE;
       document.head.appendChild(style);
     }
-    document.documentElement.style.setProperty(COLOR_VAR, color);
-  }, [color]);
+    document.documentElement.style.setProperty(RING, color);
+    document.documentElement.style.setProperty(GAP, gap);
+  }, [color, gap]);
 }
