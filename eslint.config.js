@@ -22,7 +22,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', 'e2e-results/*', 'node_modules/*'],
+    ignores: ['dist/*', '.expo/*', '.data/*', '.bench/*', '.stryker-tmp/*', 'reports/*', 'e2e-results/*', 'node_modules/*'],
   },
   {
     files: ['jest/**/*.js'],
