@@ -56,7 +56,7 @@ async function settledBox(locator: Locator) {
 /** Whether every text of the counter tiles shows whole on one line. */
 const statsFit = (page: Page) =>
   page.getByTestId('today-stats').evaluate((stats) =>
-    [...stats.querySelectorAll<HTMLElement>('div[dir="auto"]')]
+    Array.from(stats.querySelectorAll<HTMLElement>('div[dir="auto"]'))
       .filter((text) => getComputedStyle(text.parentElement!).position !== 'absolute')
       .every((text) => {
         // The laid-out text, cut or not, against the box that shows it.
