@@ -29,6 +29,10 @@ for (const mode of MODES) {
       const result = await audit(page, screen, SvMode[mode]);
       audits.push(result);
       expect.soft(result.blocking, `${screen} in ${mode}`).toEqual([]);
+      // The contrast rule did run here (its findings are listed, not asserted).
+      expect
+        .soft(result.contrastPassed + result.contrast.length, `${screen} texts measured`)
+        .toBeGreaterThan(0);
       await shots.take(`${screen} ${mode}`);
     };
 

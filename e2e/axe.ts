@@ -41,6 +41,10 @@ export interface Audit {
   /** Moderate and minor findings: reported, not asserted. */
   readonly advisory: readonly Finding[];
   readonly contrast: readonly ContrastFinding[];
+  /** Text elements whose contrast axe measured and found enough. */
+  readonly contrastPassed: number;
+  /** Text elements axe could not measure (a blend, an overlap): element and reason. */
+  readonly contrastUndecided: readonly string[];
 }
 
 // Text tokens are tried first for a foreground, surface tokens for a
@@ -124,9 +128,16 @@ export async function audit(page: Page, screen: string, mode: SvMode): Promise<A
       });
     }
   }
+  const nodesOf = (list: Result[]) =>
+    list.filter((r) => r.id === CONTRAST_RULE).flatMap((r) => r.nodes);
   return {
     screen,
     mode,
+    contrastPassed: nodesOf(results.passes).length,
+    contrastUndecided: nodesOf(results.incomplete).map(
+      (n) =>
+        `${n.target.join(' ')} (${String((n.any[0]?.data as { messageKey?: string } | undefined)?.messageKey ?? 'unknown')})`,
+    ),
     blocking: others.filter((r) => BLOCKING.has(r.impact ?? '')).map(finding),
     advisory: others.filter((r) => !BLOCKING.has(r.impact ?? '')).map(finding),
     contrast,
@@ -153,10 +164,17 @@ export async function report(testInfo: TestInfo, name: string, audits: readonly 
     ),
   );
   const text = [
+    ...audits.map(
+      (a) =>
+        `${a.screen} | ${a.mode} | contrast: ${a.contrastPassed} enough, ${a.contrast.length} too low, ` +
+        `${a.contrastUndecided.length} not measurable`,
+    ),
     `Colour-contrast findings (${contrast.length}):`,
     ...contrastLines(contrast),
     `Moderate and minor findings (${advisory.length}):`,
     ...advisory,
+    'Contrast not measurable:',
+    ...audits.flatMap((a) => a.contrastUndecided.map((u) => `${a.screen} | ${a.mode} | ${u}`)),
   ].join('\n');
   console.log(text);
   fs.mkdirSync(AXE_RESULTS, { recursive: true });

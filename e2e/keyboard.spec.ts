@@ -188,7 +188,12 @@ test.describe('keyboard only', () => {
     );
     await tabTo(page, '5 minutes more', 'Shift+Tab');
     await page.keyboard.press('Space');
-    await expect(minutes).toHaveText(String(Math.min(180, before + 5)));
+    const after = Math.min(180, before + 5);
+    await expect(minutes).toHaveText(String(after));
+    // The chip of the minutes now chosen is the current one, and only it.
+    const current = page.getByTestId('delay-sheet').locator('[aria-current="true"]');
+    await expect(current).toHaveAccessibleName(`${after} min`);
+    await expect(current).toHaveCount(1);
     await shots.take('delay sheet by keyboard');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('delay-sheet')).toHaveCount(0);

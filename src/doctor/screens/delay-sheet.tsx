@@ -137,6 +137,8 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
               accessibilityRole="button"
               accessibilityLabel={`${preset} min`}
               accessibilityState={{ selected: filled }}
+              // The web has no selected button: the filled chip is the current one.
+              {...(filled ? { 'aria-current': true } : {})}
               onPress={() => set(preset)}
               style={[
                 styles.chip,
