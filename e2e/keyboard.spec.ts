@@ -30,13 +30,34 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-/** Presses Tab until the focus is on `name` (or a match); the stops on the way, in order. */
+/** Whether something (the floating tab bar, the window's edge) hides part of the focused control. */
+function covered(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return false;
+    const r = el.getBoundingClientRect();
+    // The centre and four points towards the corners, all inside a round button too.
+    const points = [0.5, 0.25, 0.75].flatMap((fx) =>
+      [0.5, 0.25, 0.75].map((fy) => [r.left + fx * r.width, r.top + fy * r.height]),
+    );
+    return points.some(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit === null || !el.contains(hit);
+    });
+  });
+}
+
+/**
+ * Presses Tab until the focus is on `name` (or a match); the stops on the way,
+ * in order. Every control reached is scrolled wholly into view, clear of the tab bar.
+ */
 async function tabTo(page: Page, name: string | RegExp, key = 'Tab'): Promise<string[]> {
   const stops: string[] = [];
   for (let i = 0; i < 60; i++) {
     await page.keyboard.press(key);
     const now = await focused(page);
     stops.push(now);
+    expect(await covered(page), `${now}, focused, is partly hidden`).toBe(false);
     if (typeof name === 'string' ? now === name : name.test(now)) return stops;
   }
   throw new Error(`Tab never reached ${name}; stops: ${stops.join(' | ')}`);
