@@ -1,23 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+
+import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
 // Browser tests drive Debian's chromium (PATH or CHROMIUM_PATH); no browser
 // is ever downloaded. The global setup starts the demo clinic service on a
 // free port with a fresh database and a web build made for that port.
-
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH.");
-}
-
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -37,8 +24,8 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
     launchOptions: {
-      executablePath: chromium(),
-      args: asRoot ? ['--no-sandbox'] : [],
+      executablePath: chromiumPath(),
+      args: chromiumArgs(),
     },
     trace: 'off',
   },

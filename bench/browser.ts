@@ -1,26 +1,12 @@
-import { execFileSync } from 'node:child_process';
-
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-// Debian's chromium (PATH or CHROMIUM_PATH); never a downloaded browser.
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH.");
-}
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 export function launch(): Promise<Browser> {
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  // Debian's chromium; never a downloaded browser.
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: asRoot ? ['--no-sandbox'] : [],
+    args: chromiumArgs(),
   });
 }
 
