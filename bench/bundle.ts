@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 
 import { explore } from 'source-map-explorer';
 
-import { scriptsOf } from './build';
+import { scriptsOf } from '../server/build-web';
 import { ROOT } from './paths';
 
 // Figure 1: gzipped JavaScript of the app against the minimal tabs app, and

@@ -1,7 +1,7 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { runCommand } from '../server/build-web';
 import { ROOT, SCREEN_RESULTS } from './paths';
 
 // Figures 4 and 5 run in Jest under the app's own project (jest-expo, fake
@@ -33,22 +33,12 @@ export interface ScreenResults {
 export async function runScreenBench(): Promise<ScreenResults> {
   fs.rmSync(SCREEN_RESULTS, { force: true });
   const jest = path.join(ROOT, 'node_modules', '.bin', 'jest');
-  const output = await new Promise<string>((resolve, reject) => {
-    const child = spawn(jest, ['--config', 'bench/jest.config.js', '--ci'], {
-      cwd: ROOT,
-      env: { ...process.env, TZ: 'America/Los_Angeles' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let text = '';
-    child.stdout.on('data', (chunk) => (text += chunk));
-    child.stderr.on('data', (chunk) => (text += chunk));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve(text)
-        : reject(new Error(`The screen bench failed:\n${text.slice(-4000)}`)),
-    );
-  });
+  const output = await runCommand(
+    jest,
+    ['--config', 'bench/jest.config.js', '--ci'],
+    { cwd: ROOT, env: { ...process.env, TZ: 'America/Los_Angeles' } },
+    'The screen bench',
+  );
   if (!fs.existsSync(SCREEN_RESULTS)) throw new Error(`The screen bench wrote nothing:\n${output}`);
   return JSON.parse(fs.readFileSync(SCREEN_RESULTS, 'utf8')) as ScreenResults;
 }
