@@ -1,12 +1,12 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { HttpClient } from '../src/core/api';
+import { answerDue, LocalStub, type StubAnswer, type StubRequest } from './stub-server';
 
-import type { StubAnswer, StubRequest } from './stub-server';
-
-// A real HTTP server on 127.0.0.1 that answers each endpoint as the test set
-// it, for screens that call several endpoints. It records every request; an
-// endpoint the test did not set answers 404. An answer may be held back until
-// the test releases it, to look at a screen while a request is under way.
+// A clinic that answers each endpoint as the test set it, for screens that
+// call several endpoints: over a real local socket, or in-process (`transport`)
+// for tests on fake timers. It records every request; an endpoint the test did
+// not set gets the fallback answer (404 unless given). An answer may be held
+// back until the test releases it, to look at a screen while a request is
+// under way.
 
 export type StubHandler = StubAnswer | ((request: StubRequest) => StubAnswer | Promise<StubAnswer>);
 
@@ -17,47 +17,26 @@ export interface Held {
   readonly arrived: Promise<void>;
 }
 
-export class ClinicStub {
-  received: StubRequest[] = [];
-  baseUrl = '';
-  private handlers = new Map<string, StubHandler>();
-  private server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const request: StubRequest = {
-        method: req.method ?? '',
-        url: (req.url ?? '').replace(/^\/api\/v1/, ''),
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      this.received.push(request);
-      const handler = this.handlers.get(`${request.method} ${request.url.split('?')[0]}`);
-      const answer =
-        handler === undefined
-          ? { status: 404, body: '{"message":"Not found."}' }
-          : typeof handler === 'function'
-            ? handler(request)
-            : handler;
-      void Promise.resolve(answer).then((a) => {
-        if (res.destroyed) return;
-        res.writeHead(
-          a.status ?? 200,
-          a.type === null ? {} : { 'Content-Type': a.type ?? 'application/json' },
-        );
-        res.end(a.body ?? '{}');
-      });
-    });
-  });
+const NOT_FOUND: StubAnswer = { status: 404, body: '{"message":"Not found."}' };
 
-  async start(): Promise<void> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.baseUrl = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/v1`;
+export class ClinicStub extends LocalStub {
+  /** Every request, its url below the base URL (query included). */
+  received: StubRequest[] = [];
+  private handlers = new Map<string, StubHandler>();
+
+  constructor(
+    private readonly fallback: (request: StubRequest) => StubAnswer | Promise<StubAnswer> = () =>
+      NOT_FOUND,
+  ) {
+    super();
   }
 
-  stop(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+  protected respond(sent: StubRequest): StubAnswer | Promise<StubAnswer> {
+    const request = { ...sent, url: sent.url.replace(/^\/api\/v1/, '') };
+    this.received.push(request);
+    const handler = this.handlers.get(`${request.method} ${request.url.split('?')[0]}`);
+    if (handler === undefined) return this.fallback(request);
+    return typeof handler === 'function' ? handler(request) : handler;
   }
 
   reset(): void {
@@ -76,13 +55,20 @@ export class ClinicStub {
     return this.on(method, path, { status, body: JSON.stringify(value) });
   }
 
-  /** Holds the next request to `method path` until the test releases it. */
+  /**
+   * Holds the next request to `method path` until the test releases it; the
+   * requests after it get what they got before.
+   */
   hold(method: string, path: string): Held {
     let release!: (answer: StubAnswer) => void;
     let arrive!: () => void;
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
     const answer = new Promise<StubAnswer>((resolve) => (release = resolve));
-    this.on(method, path, () => {
+    const key = `${method} ${path}`;
+    const before = this.handlers.get(key);
+    this.handlers.set(key, () => {
+      if (before === undefined) this.handlers.delete(key);
+      else this.handlers.set(key, before);
       arrive();
       return answer;
     });
@@ -93,4 +79,27 @@ export class ClinicStub {
   calls(method: string, path: string): StubRequest[] {
     return this.received.filter((r) => r.method === method && r.url.split('?')[0] === path);
   }
+
+  /** The same clinic without a socket, for tests on fake timers. */
+  readonly transport: HttpClient = async (input, init) => {
+    const url = new URL(String(input));
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries((init?.headers ?? {}) as Record<string, string>))
+      headers[name.toLowerCase()] = value;
+    const answer = await this.respond({
+      method: init?.method ?? 'GET',
+      url: url.pathname + url.search,
+      headers,
+      body: typeof init?.body === 'string' ? init.body : '',
+    });
+    await answerDue(answer);
+    const body = Buffer.from(answer.body ?? '{}');
+    const type = answer.type === undefined ? 'application/json' : answer.type;
+    return {
+      status: answer.status ?? 200,
+      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? type : null) },
+      arrayBuffer: async () =>
+        body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
+    } as unknown as Response;
+  };
 }

@@ -1,21 +1,23 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import type { HttpClient } from '../src/core/api';
 import type { UrlOpener } from '../src/core/url-opener';
 import { MemoryEncryptedStore } from '../src/core/encrypted-store';
 import { MemoryPrefs } from '../src/core/prefs';
 import { UrlOpenerContext } from '../src/doctor/visit_screens/url-opener-context';
-import { AppContainer, ContainerProvider } from '../src/state/providers';
+import { AppContainer, ContainerProvider, sessionScopeProvider } from '../src/state/providers';
 import { buildTheme, SvThemeProvider } from '../src/theme/theme';
 import { SvMode } from '../src/theme/tokens';
 import { nodeHttpClient } from './node-http-client';
 
 // Screens as the tab shell holds them: a container whose Api talks to a real
-// local server, the session's query client, a colour mode, and a stack of
-// pages under real routes, so that pushing and going back work as in the app.
+// local server (or an in-process clinic), the session's query client, a colour
+// mode, and a stack of pages under real routes, so that pushing and going back
+// work as in the app.
 
 export interface Rendered {
   container: AppContainer;
@@ -45,6 +47,22 @@ export function setClock(now: Date): void {
   jest.useFakeTimers({ now, doNotFake: [...REAL_TIMERS] });
 }
 
+/** A container over in-memory stores whose Api calls `baseUrl` through `client`. */
+export function screenContainer(
+  baseUrl: string,
+  client: HttpClient = nodeHttpClient,
+): AppContainer {
+  return new AppContainer({
+    appKind: 'doctor',
+    prefs: new MemoryPrefs(),
+    encryptedStore: new MemoryEncryptedStore(),
+    baseUrl,
+    timeoutMs: 5_000,
+    client,
+    unregisterPush: async () => undefined,
+  });
+}
+
 export function renderScreens(
   routes: Record<string, ComponentType>,
   options: {
@@ -56,15 +74,7 @@ export function renderScreens(
     now?: Date;
   },
 ): Rendered {
-  const container = new AppContainer({
-    appKind: 'doctor',
-    prefs: new MemoryPrefs(),
-    encryptedStore: new MemoryEncryptedStore(),
-    baseUrl: options.baseUrl,
-    timeoutMs: 5_000,
-    client: nodeHttpClient,
-    unregisterPush: async () => undefined,
-  });
+  const container = screenContainer(options.baseUrl);
   const theme = buildTheme(options.mode ?? SvMode.coral);
   const opener = options.opener ?? { openExternal: async () => true };
   function Layout() {
@@ -89,6 +99,54 @@ export function renderScreens(
   // sockets and timers, outside any act(); the tests wait for what they show.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   return { container, getPathname: () => view.getPathname() };
+}
+
+/** The session's query client, renewed with the token, as the tab shell holds it. */
+function SessionClient({ children }: { children: ReactNode }) {
+  const scope = sessionScopeProvider.use();
+  return (
+    <QueryClientProvider client={scope.queryClient} key={scope.token ?? ''}>
+      {children}
+    </QueryClientProvider>
+  );
+}
+
+/**
+ * Signs a doctor in and mounts `routes` in a stack under real routes, in a
+ * colour mode, the query client renewed with the token. Timers stay as the
+ * test set them, so the in-process transport serves tests on fake timers.
+ */
+export async function mountSignedIn(
+  routes: Record<string, ComponentType>,
+  options: {
+    clinic: { baseUrl: string; transport: HttpClient };
+    /** In-process transport instead of the socket (fake timers). */
+    inProcess?: boolean;
+    mode?: SvMode;
+    initialUrl?: string;
+  },
+) {
+  const container = options.inProcess
+    ? screenContainer('http://127.0.0.1:9/api/v1', options.clinic.transport)
+    : screenContainer(options.clinic.baseUrl);
+  await container.session.signIn('tok-1');
+  const theme = buildTheme(options.mode ?? SvMode.coral);
+  function Layout() {
+    return (
+      <ContainerProvider container={container}>
+        <SvThemeProvider theme={theme}>
+          <SessionClient>
+            <Stack screenOptions={{ headerShown: false }} />
+          </SessionClient>
+        </SvThemeProvider>
+      </ContainerProvider>
+    );
+  }
+  const view = renderRouter(
+    { _layout: Layout, ...routes },
+    { initialUrl: options.initialUrl ?? '/today' },
+  );
+  return { container, view };
 }
 
 /** The text under a node exactly as drawn, spaces included. */

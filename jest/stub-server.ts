@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-// A real HTTP server on 127.0.0.1 for client tests: it answers what the test
-// set last and records every request it received.
+// Real HTTP servers on 127.0.0.1 for tests. StubServer, for client tests,
+// answers what the test set last and records every request it received.
 
 export interface StubAnswer {
   status?: number;
@@ -21,35 +21,40 @@ export interface StubRequest {
   body: string;
 }
 
-export class StubServer {
-  answer: StubAnswer = {};
-  received: StubRequest[] = [];
+/** Waits for what the answer says to wait for. */
+export async function answerDue(answer: StubAnswer): Promise<void> {
+  if (answer.until) await answer.until.catch(() => undefined);
+  if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+}
+
+/**
+ * A real HTTP server on a free 127.0.0.1 port: it reads each request whole,
+ * hands it to `respond`, and sends the answer once it is due.
+ */
+export abstract class LocalStub {
+  baseUrl = '';
   private server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      this.received.push({
+      const answer = this.respond({
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const answer = this.answer;
-      const send = () => {
-        const type = answer.type === undefined ? 'application/json' : answer.type;
-        res.writeHead(answer.status ?? 200, type === null ? {} : { 'Content-Type': type });
-        res.end(answer.body ?? '{}');
-      };
-      const release = () => {
-        if (answer.delayMs) setTimeout(send, answer.delayMs);
-        else send();
-      };
-      if (answer.until) answer.until.then(release, release);
-      else release();
+      void Promise.resolve(answer).then(async (a) => {
+        await answerDue(a);
+        if (res.destroyed) return;
+        const type = a.type === undefined ? 'application/json' : a.type;
+        res.writeHead(a.status ?? 200, type === null ? {} : { 'Content-Type': type });
+        res.end(a.body ?? '{}');
+      });
     });
   });
 
-  baseUrl = '';
+  /** The answer to a request, its url as sent (path and query). */
+  protected abstract respond(request: StubRequest): StubAnswer | Promise<StubAnswer>;
 
   async start(): Promise<void> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
@@ -59,6 +64,16 @@ export class StubServer {
   stop(): Promise<void> {
     this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+export class StubServer extends LocalStub {
+  answer: StubAnswer = {};
+  received: StubRequest[] = [];
+
+  protected respond(request: StubRequest): StubAnswer {
+    this.received.push(request);
+    return this.answer;
   }
 
   reset(answer: StubAnswer = {}): void {

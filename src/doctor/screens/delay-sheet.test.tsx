@@ -6,14 +6,8 @@ import { buildTheme } from '../../theme/theme';
 import { SvMode } from '../../theme/tokens';
 import { toasts } from '../../widgets/toast';
 import { TodayScreen } from './today';
-import {
-  appointment,
-  dayJson,
-  FakeClinic,
-  fullDay,
-  mountSignedIn,
-  queueOf,
-} from './today-fixtures';
+import { mountSignedIn } from '../../../jest/render-screens';
+import { appointment, dayJson, FakeClinic, fullDay, queueOf } from './today-fixtures';
 import { replaceUnhandledLog } from './unhandled';
 
 // The delay sheet against a local clinic: the minutes it starts from and how

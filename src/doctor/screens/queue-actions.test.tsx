@@ -4,14 +4,8 @@ import { Modal } from 'react-native';
 import { toasts } from '../../widgets/toast';
 import { replaceUnhandledLog } from './unhandled';
 import { TodayScreen } from './today';
-import {
-  appointment,
-  dayJson,
-  FakeClinic,
-  fullDay,
-  mountSignedIn,
-  queueOf,
-} from './today-fixtures';
+import { mountSignedIn } from '../../../jest/render-screens';
+import { appointment, dayJson, FakeClinic, fullDay, queueOf } from './today-fixtures';
 
 // The queue actions against a local clinic: what each sends, what it shows,
 // and what it leaves alone.

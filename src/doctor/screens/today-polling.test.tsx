@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { mountSignedIn } from '../../../jest/render-screens';
 import { MemoryEncryptedStore } from '../../core/encrypted-store';
 import { MemoryPrefs } from '../../core/prefs';
 import { AppContainer, ContainerProvider } from '../../state/providers';
@@ -9,7 +10,7 @@ import { DoctorApp } from '../app';
 import { IndexRedirect } from '../index-redirect';
 import { TabShell, TabStack } from '../shell';
 import { TodayScreen } from './today';
-import { appointment, FakeClinic, fullDay, mountSignedIn } from './today-fixtures';
+import { appointment, FakeClinic, fullDay } from './today-fixtures';
 
 // The Today page over hours of polling, on fake timers with the clinic
 // in-process: the feed keeps going behind the other tabs and a Visit page and

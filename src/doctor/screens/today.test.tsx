@@ -6,14 +6,8 @@ import { buildTheme } from '../../theme/theme';
 import { SvMode } from '../../theme/tokens';
 import { overrunText } from './stat';
 import { TodayScreen } from './today';
-import {
-  appointment,
-  dayJson,
-  FakeClinic,
-  fullDay,
-  mountSignedIn,
-  queueOf,
-} from './today-fixtures';
+import { mountSignedIn } from '../../../jest/render-screens';
+import { appointment, dayJson, FakeClinic, fullDay, queueOf } from './today-fixtures';
 
 // The Today screen against a local clinic: what it shows for the day as the
 // service sends it, and how it moves on from there.
