@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Api, ApiException } from './api';
 import { FormatError, TimeoutError } from './errors';
-import { JsonBigInt, JsonReal } from './json';
+import { isJsonObject, JsonBigInt, JsonReal } from './json';
 
 import { failure, StubServer, type StubAnswer } from '../../jest/stub-server';
 
@@ -189,7 +189,9 @@ describe('decoding answers', () => {
     expect([...body.keys()]).toEqual(['b', 'a', '2', '1', '__proto__']);
     expect(body.get('b')).toBe(5);
     expect(body.get('a')).toEqual(new JsonReal('5.0', 5));
-    expect(Object.getPrototypeOf(body)).toBe(Map.prototype);
+    // "__proto__" is a key like any other: its value is the decoded object.
+    const proto = body.get('__proto__');
+    expect(isJsonObject(proto) && proto.get('x')).toBe(1);
   });
 
   test('an integer beyond the safe range is kept as written, never rounded, wherever it stands', async () => {

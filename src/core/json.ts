@@ -5,8 +5,8 @@ import { FormatError } from './errors';
 //   a fraction or exponent (5.0, 5e0) become `JsonReal`, so integer fields can
 //   refuse them; integers beyond the safe range become `JsonBigInt`, kept as
 //   written, so that only a field that reads one fails (an id is never rounded);
-// - key order, exactly as written (objects are Maps; plain objects would move
-//   integer-like keys first), and no key can reach an object's prototype.
+// - key order, exactly as written (plain objects would move integer-like keys
+//   first), and no key can reach an object's prototype.
 
 export type Json =
   null | boolean | string | number | JsonReal | JsonBigInt | readonly Json[] | JsonObject;
@@ -33,25 +33,68 @@ export class JsonBigInt {
   }
 }
 
+/**
+ * A decoded JSON object: keys and values alternate in one list, in the order
+ * written. Far cheaper to build than a Map (no hash table per object); a
+ * lookup walks the keys, which the reader shares between objects, so that
+ * comparing two keys is mostly comparing two references.
+ */
+class JsonMap implements ReadonlyMap<string, Json> {
+  constructor(private readonly items: readonly Json[]) {}
+
+  get size(): number {
+    return this.items.length >> 1;
+  }
+
+  get(key: string): Json | undefined {
+    const e = this.items;
+    for (let i = 0; i < e.length; i += 2) if (e[i] === key) return e[i + 1];
+    return undefined;
+  }
+
+  has(key: string): boolean {
+    const e = this.items;
+    for (let i = 0; i < e.length; i += 2) if (e[i] === key) return true;
+    return false;
+  }
+
+  forEach(
+    each: (value: Json, key: string, map: ReadonlyMap<string, Json>) => void,
+    self?: unknown,
+  ): void {
+    const e = this.items;
+    for (let i = 0; i < e.length; i += 2) each.call(self, e[i + 1], e[i] as string, this);
+  }
+
+  entries(): MapIterator<[string, Json]> {
+    const e = this.items;
+    const pairs: [string, Json][] = [];
+    for (let i = 0; i < e.length; i += 2) pairs.push([e[i] as string, e[i + 1]]);
+    return pairs[Symbol.iterator]();
+  }
+
+  keys(): MapIterator<string> {
+    return (this.items.filter((_, i) => i % 2 === 0) as string[])[Symbol.iterator]();
+  }
+
+  values(): MapIterator<Json> {
+    return this.items.filter((_, i) => i % 2 === 1)[Symbol.iterator]();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, Json]> {
+    return this.entries();
+  }
+}
+
+/** A decoded object; a Map of JSON values made elsewhere counts as one too. */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return value instanceof Map;
+  return value instanceof JsonMap || value instanceof Map;
 }
 
 /** Parses JSON text; malformed text is a FormatError. */
 export function decodeJson(text: string): Json {
   return new Reader(text).document();
 }
-
-// Character codes used by the reader.
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const COLON = 0x3a;
-const MINUS = 0x2d;
-const PLUS = 0x2b;
-const DOT = 0x2e;
-const ZERO = 0x30;
-const NINE = 0x39;
 
 const ESCAPES: Record<string, string> = {
   '"': '"',
@@ -64,12 +107,37 @@ const ESCAPES: Record<string, string> = {
   t: '\t',
 };
 
-function isDigit(c: number): boolean {
-  return c >= ZERO && c <= NINE;
+// Keys repeat throughout an answer. Each is made once per parse, as one of the
+// engine's own property names (equal names are then one and the same string),
+// and found again by a hash of its characters. A slot is overwritten on a
+// collision: the table only saves work and never changes a result.
+const KEY_LENGTH = 32;
+/** Slots in groups of four: a key may sit in any slot of its group. */
+const KEY_SLOTS = 1024;
+
+function shared(key: string): string {
+  return Object.keys({ [key]: 0 })[0];
 }
+
+// Character codes are written as literals in the loops below (0x22 is the
+// quote, 0x5c the backslash): they run once for every character.
 
 class Reader {
   private pos = 0;
+  /** Entries of the objects and elements of the lists being read, innermost last. */
+  private readonly stack: Json[] = [];
+  private top = 0;
+  /** Objects begun so far: an object's number is above its parent's. */
+  private objects = 0;
+  private readonly keys: string[] = new Array<string>(KEY_SLOTS).fill('');
+  /**
+   * For each key slot, the number of the last object that took its key; the
+   * highest number when the key has just come into the slot, so that every
+   * object still open looks for a repeat.
+   */
+  private readonly owners = new Int32Array(KEY_SLOTS);
+  /** The slot of the key just read, or -1 when it has none. */
+  private keySlot = -1;
 
   constructor(private readonly text: string) {}
 
@@ -100,12 +168,12 @@ class Reader {
     if (depth > 512) this.fail('nested too deeply');
     const c = this.text.charCodeAt(this.pos);
     switch (c) {
+      case 0x22:
+        return this.string();
       case 0x7b:
         return this.object(depth);
       case 0x5b:
         return this.array(depth);
-      case QUOTE:
-        return this.string();
       case 0x74:
         return this.word('true', true);
       case 0x66:
@@ -113,8 +181,8 @@ class Reader {
       case 0x6e:
         return this.word('null', null);
       default:
-        if (c === MINUS || isDigit(c)) return this.number();
-        return this.fail(Number.isNaN(c) ? 'unexpected end' : 'unexpected character');
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        return this.fail(c !== c ? 'unexpected end' : 'unexpected character');
     }
   }
 
@@ -124,81 +192,175 @@ class Reader {
     return value;
   }
 
+  private push(value: Json): void {
+    this.stack[this.top++] = value;
+  }
+
+  /** The stack from `base` up, as a list of its own; the stack drops it. */
+  private take(base: number): Json[] {
+    const items = this.stack.slice(base, this.top);
+    this.top = base;
+    return items;
+  }
+
   private object(depth: number): JsonObject {
-    const map = new Map<string, Json>();
+    const t = this.text;
+    const id = ++this.objects;
+    const base = this.top;
     this.pos++;
     this.space();
-    if (this.text.charCodeAt(this.pos) === 0x7d) {
+    if (t.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
-      return map;
+      return new JsonMap([]);
     }
     for (;;) {
-      if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('expected a key');
-      const key = this.string();
-      this.space();
-      if (this.text.charCodeAt(this.pos) !== COLON) this.fail('expected ":"');
+      if (t.charCodeAt(this.pos) !== 0x22) this.fail('expected a key');
+      const key = this.key();
+      const slot = this.keySlot;
+      if (t.charCodeAt(this.pos) !== 0x3a) {
+        this.space();
+        if (t.charCodeAt(this.pos) !== 0x3a) this.fail('expected ":"');
+      }
       this.pos++;
       this.space();
-      // A repeated key keeps its first place and takes the last value, as JSON.parse does.
-      map.set(key, this.value(depth + 1));
-      this.space();
-      const c = this.text.charCodeAt(this.pos);
+      const value = this.value(depth + 1);
+      // This object has not had the key yet when the key's slot still holds
+      // it and was last taken by an object begun before this one (each take
+      // by this object marks the slot); else it looks for a repeat.
+      if (slot >= 0 && this.keys[slot] === key) {
+        const fresh = this.owners[slot] < id;
+        this.owners[slot] = id;
+        if (fresh) {
+          this.push(key);
+          this.push(value);
+        } else this.put(base, key, value);
+      } else this.put(base, key, value);
+      let c = t.charCodeAt(this.pos);
+      if (c !== 0x2c && c !== 0x7d) {
+        this.space();
+        c = t.charCodeAt(this.pos);
+      }
       this.pos++;
-      if (c === 0x7d) return map;
-      if (c !== COMMA) this.fail('expected "," or "}"');
+      if (c === 0x7d) return new JsonMap(this.take(base));
+      if (c !== 0x2c) this.fail('expected "," or "}"');
       this.space();
     }
+  }
+
+  /** A repeated key keeps its first place and takes the last value, as JSON.parse does. */
+  private put(base: number, key: string, value: Json): void {
+    const stack = this.stack;
+    for (let i = base; i < this.top; i += 2) {
+      if (stack[i] === key) {
+        stack[i + 1] = value;
+        return;
+      }
+    }
+    this.push(key);
+    this.push(value);
   }
 
   private array(depth: number): Json[] {
-    const list: Json[] = [];
+    const t = this.text;
+    const base = this.top;
     this.pos++;
     this.space();
-    if (this.text.charCodeAt(this.pos) === 0x5d) {
+    if (t.charCodeAt(this.pos) === 0x5d) {
       this.pos++;
-      return list;
+      return [];
     }
     for (;;) {
-      list.push(this.value(depth + 1));
-      this.space();
-      const c = this.text.charCodeAt(this.pos);
+      this.push(this.value(depth + 1));
+      let c = t.charCodeAt(this.pos);
+      if (c !== 0x2c && c !== 0x5d) {
+        this.space();
+        c = t.charCodeAt(this.pos);
+      }
       this.pos++;
-      if (c === 0x5d) return list;
-      if (c !== COMMA) this.fail('expected "," or "]"');
+      if (c === 0x5d) return this.take(base);
+      if (c !== 0x2c) this.fail('expected "," or "]"');
       this.space();
     }
   }
 
+  /** A key at the quote under `pos`; sets `keySlot`. */
+  private key(): string {
+    const t = this.text;
+    const start = this.pos + 1;
+    let p = start;
+    let h = 0;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === 0x22) break;
+      if (c === 0x5c || c < 0x20 || c !== c) {
+        this.keySlot = -1;
+        return this.escaped(start, p);
+      }
+      h = (Math.imul(h, 31) + c) | 0;
+      p++;
+    }
+    this.pos = p + 1;
+    const length = p - start;
+    if (length === 0 || length > KEY_LENGTH) {
+      this.keySlot = -1;
+      return t.slice(start, p);
+    }
+    h ^= h >>> 15;
+    const group = (Math.imul(h, 0x2c1b3c6d) >>> 22) & ~3;
+    const keys = this.keys;
+    let slot = group;
+    for (; slot < group + 4; slot++) {
+      const known = keys[slot];
+      if (known.length === length) {
+        let i = 0;
+        while (i < length && known.charCodeAt(i) === t.charCodeAt(start + i)) i++;
+        if (i === length) {
+          this.keySlot = slot;
+          return known;
+        }
+      } else if (known.length === 0) break;
+    }
+    // A full group gives up the slot its hash picks.
+    if (slot === group + 4) slot = group + (h & 3);
+    const key = shared(t.slice(start, p));
+    keys[slot] = key;
+    // Whether the open objects had this key before is not known: each looks.
+    this.owners[slot] = 0x7fffffff;
+    this.keySlot = slot;
+    return key;
+  }
+
+  /** A string at the quote under `pos`. */
   private string(): string {
     const t = this.text;
-    const start = ++this.pos;
+    const start = this.pos + 1;
     let p = start;
     // Fast path: no escapes, taken as one slice.
     for (;;) {
       const c = t.charCodeAt(p);
-      if (c === QUOTE) {
-        this.pos = p + 1;
-        return t.slice(start, p);
-      }
-      if (c === BACKSLASH) break;
-      if (c < 0x20 || Number.isNaN(c)) {
-        this.pos = p;
-        this.fail(Number.isNaN(c) ? 'unterminated string' : 'control character in string');
-      }
+      if (c === 0x22) break;
+      if (c === 0x5c || c < 0x20 || c !== c) return this.escaped(start, p);
       p++;
     }
+    this.pos = p + 1;
+    return t.slice(start, p);
+  }
+
+  /** The rest of a string from `p`, where an escape or a fault stands. */
+  private escaped(start: number, p: number): string {
+    const t = this.text;
     let out = t.slice(start, p);
     for (;;) {
       const c = t.charCodeAt(p);
-      if (c === QUOTE) {
+      if (c === 0x22) {
         this.pos = p + 1;
         return out;
       }
-      if (Number.isNaN(c) || c < 0x20) {
+      if (c !== c || c < 0x20) {
         this.pos = p;
-        this.fail(Number.isNaN(c) ? 'unterminated string' : 'control character in string');
+        this.fail(c !== c ? 'unterminated string' : 'control character in string');
       }
-      if (c === BACKSLASH) {
+      if (c === 0x5c) {
         const e = t[p + 1];
         if (e === 'u') {
           const hex = t.slice(p + 2, p + 6);
@@ -218,8 +380,15 @@ class Reader {
           p += 2;
         }
       } else {
-        out += t[p];
-        p++;
+        // Plain characters up to the next quote, escape or fault, as one slice.
+        let q = p + 1;
+        for (;;) {
+          const d = t.charCodeAt(q);
+          if (d === 0x22 || d === 0x5c || d < 0x20 || d !== d) break;
+          q++;
+        }
+        out += t.slice(p, q);
+        p = q;
       }
     }
   }
@@ -228,40 +397,51 @@ class Reader {
     const t = this.text;
     const start = this.pos;
     let p = start;
-    if (t.charCodeAt(p) === MINUS) p++;
-    const first = t.charCodeAt(p);
-    if (first === ZERO) p++;
-    else if (isDigit(first)) while (isDigit(t.charCodeAt(p))) p++;
-    else {
+    let c = t.charCodeAt(p);
+    const negative = c === 0x2d;
+    if (negative) c = t.charCodeAt(++p);
+    const first = p;
+    let v = 0;
+    if (c === 0x30) {
+      c = t.charCodeAt(++p);
+    } else if (c >= 0x31 && c <= 0x39) {
+      do {
+        v = v * 10 + (c - 0x30);
+        c = t.charCodeAt(++p);
+      } while (c >= 0x30 && c <= 0x39);
+    } else {
       this.pos = p;
       this.fail('bad number');
     }
-    let integer = true;
-    if (t.charCodeAt(p) === DOT) {
-      integer = false;
-      p++;
-      if (!isDigit(t.charCodeAt(p))) {
+    if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
+      this.pos = p;
+      // Up to 15 digits the sum above is exact; longer ones are read from the text.
+      if (p - first <= 15) return negative ? -v : v;
+      const lexeme = t.slice(start, p);
+      const value = Number(lexeme);
+      return Number.isSafeInteger(value) ? value : new JsonBigInt(lexeme);
+    }
+    if (c === 0x2e) {
+      c = t.charCodeAt(++p);
+      if (!(c >= 0x30 && c <= 0x39)) {
         this.pos = p;
         this.fail('bad fraction');
       }
-      while (isDigit(t.charCodeAt(p))) p++;
+      do c = t.charCodeAt(++p);
+      while (c >= 0x30 && c <= 0x39);
     }
-    const e = t.charCodeAt(p);
-    if (e === 0x65 || e === 0x45) {
-      integer = false;
-      p++;
-      const s = t.charCodeAt(p);
-      if (s === PLUS || s === MINUS) p++;
-      if (!isDigit(t.charCodeAt(p))) {
+    if (c === 0x65 || c === 0x45) {
+      c = t.charCodeAt(++p);
+      if (c === 0x2b || c === 0x2d) c = t.charCodeAt(++p);
+      if (!(c >= 0x30 && c <= 0x39)) {
         this.pos = p;
         this.fail('bad exponent');
       }
-      while (isDigit(t.charCodeAt(p))) p++;
+      do c = t.charCodeAt(++p);
+      while (c >= 0x30 && c <= 0x39);
     }
     this.pos = p;
     const lexeme = t.slice(start, p);
-    const value = Number(lexeme);
-    if (!integer) return new JsonReal(lexeme, value);
-    return Number.isSafeInteger(value) ? value : new JsonBigInt(lexeme);
+    return new JsonReal(lexeme, Number(lexeme));
   }
 }

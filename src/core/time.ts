@@ -145,31 +145,61 @@ const ISO =
  * of its calendar range, is a FormatError.
  */
 export function parseIso(text: string): DateTime {
-  return commonForm(text) ?? parseIsoFull(text);
+  const n = text.length;
+  if (n === 19) return commonForm(text, false) ?? parseIsoFull(text);
+  if (n === 20) {
+    const z = text.charCodeAt(19);
+    if (z === 0x5a || z === 0x7a) return commonForm(text, true) ?? parseIsoFull(text);
+  }
+  return parseIsoFull(text);
 }
 
-const SEPARATORS: Readonly<Record<number, number>> = { 4: 0x2d, 7: 0x2d, 13: 0x3a, 16: 0x3a };
+/** Two digits at `i` as a number; -1 when either is not a digit. */
+function twoDigits(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 0x30;
+  const b = text.charCodeAt(i + 1) - 0x30;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
 
-/** YYYY-MM-DDTHH:MM:SS, the form the service writes, read without the pattern. */
-function commonForm(text: string): DateTime | null {
-  if (text.length !== 19) return null;
-  const digits: number[] = [];
-  for (let i = 0; i < 19; i++) {
-    const c = text.charCodeAt(i);
-    if (i in SEPARATORS || i === 10) {
-      if (i === 10 ? c !== 0x54 && c !== 0x20 : c !== SEPARATORS[i]) return null;
-    } else if (c < 0x30 || c > 0x39) {
-      return null;
-    } else {
-      digits.push(c - 0x30);
-    }
+/**
+ * YYYY-MM-DDTHH:MM:SS (or a space for the T) in the first 19 characters, the
+ * form the service writes, read without the pattern; null for any other
+ * form or a field out of range, which the pattern then reads (and refuses).
+ */
+function commonForm(text: string, utc: boolean): DateTime | null {
+  const t = text.charCodeAt(10);
+  if (
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    (t !== 0x54 && t !== 0x20) ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a
+  ) {
+    return null;
   }
-  const n = (from: number, count: number) => {
-    let v = 0;
-    for (let i = from; i < from + count; i++) v = v * 10 + digits[i];
-    return v;
-  };
-  return checked(text, n(0, 4), n(4, 2), n(6, 2), n(8, 2), n(10, 2), n(12, 2), 0, undefined);
+  const century = twoDigits(text, 0);
+  const yy = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if ((century | yy | month | day | hour | minute | second) < 0) return null;
+  const year = century * 100 + yy;
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    return null;
+  }
+  return utc
+    ? DateTime.utc(year, month, day, hour, minute, second)
+    : DateTime.local(year, month, day, hour, minute, second);
 }
 
 function parseIsoFull(text: string): DateTime {
@@ -227,7 +257,8 @@ function daysInMonth(year: number, month: number): number {
 
 /** A service time: its first 19 characters (YYYY-MM-DDTHH:MM:SS) as ISO-8601. */
 export function clinicTime(text: string): DateTime {
-  return parseIso(text.length >= 19 ? text.slice(0, 19) : text);
+  if (text.length < 19) return parseIso(text);
+  return commonForm(text, false) ?? parseIsoFull(text.slice(0, 19));
 }
 
 // The texts are built from the value's own fields with the en-US names, never

@@ -1,4 +1,4 @@
-import { isJsonObject, type Json } from '../core/json';
+import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import { parseIso, type DateTime } from '../core/time';
 import {
   asObject,
@@ -19,17 +19,12 @@ import {
 // The clinic service's records. Each is built once by a strict `fromJson`:
 // one bad element fails the whole record and every record containing it.
 
-/** The data fields of a record class (its constructor's argument). */
-type Fields<T> = {
-  readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
-};
+// Each record's constructor reads its fields straight into the instance, in
+// the order of its table, and freezes it: no intermediate object is made and
+// copied, and every instance of a record has the same shape.
 
-abstract class Record<T> {
-  protected constructor(fields: Fields<T>) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-}
+/** A record under construction (its constructor sets each field once). */
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 export enum VisitStatus {
   booked = 'booked',
@@ -62,10 +57,16 @@ export interface ClinicDayStart {
   readonly minutes: number;
 }
 
-export class ClinicDayStart extends Record<ClinicDayStart> {
+export class ClinicDayStart {
+  private constructor(o: JsonObject) {
+    const r = this as Writable<ClinicDayStart>;
+    r.weekday = reqStr(o, 'weekday');
+    r.minutes = reqInt(o, 'minutes');
+    Object.freeze(this);
+  }
+
   static fromJson(json: unknown): ClinicDayStart {
-    const o = asObject(json, 'A clinic day start');
-    return new ClinicDayStart({ weekday: reqStr(o, 'weekday'), minutes: reqInt(o, 'minutes') });
+    return new ClinicDayStart(asObject(json, 'A clinic day start'));
   }
 }
 
@@ -90,32 +91,35 @@ export interface Doctor {
   readonly record: readonly ClinicDayStart[];
 }
 
-export class Doctor extends Record<Doctor> {
-  static fromJson(json: unknown): Doctor {
-    const o = asObject(json, 'A doctor');
+export class Doctor {
+  private constructor(o: JsonObject) {
     const name = reqStr(o, 'name');
     const clinic = optObj(o, 'clinic');
     const specialty = optObj(o, 'specialty');
-    return new Doctor({
-      name,
-      short_name: optStr(o, 'short_name') ?? name,
-      clinic: (clinic && optStr(clinic, 'name')) ?? '',
-      room: optStr(o, 'room') ?? '',
-      photo_url: optStr(o, 'photo_url'),
-      id: reqInt(o, 'id'),
-      specialty: specialty && optStr(specialty, 'name'),
-      address: clinic && optStr(clinic, 'address'),
-      bio: optStr(o, 'bio'),
-      years_in_practice: optInt(o, 'years_in_practice'),
-      visit_minutes: optInt(o, 'visit_minutes'),
-      price: optStr(o, 'price'),
-      offers_video: optBool(o, 'offers_video'),
-      booking_mode: o.get('booking_mode') === 'token',
-      delay_minutes: optInt(o, 'delay_minutes'),
-      on_time_percent: optInt(o, 'on_time_percent'),
-      next_free_at: optTime(o, 'next_free_at'),
-      record: list(o, 'record', ClinicDayStart.fromJson),
-    });
+    const r = this as Writable<Doctor>;
+    r.name = name;
+    r.short_name = optStr(o, 'short_name') ?? name;
+    r.clinic = (clinic && optStr(clinic, 'name')) ?? '';
+    r.room = optStr(o, 'room') ?? '';
+    r.photo_url = optStr(o, 'photo_url');
+    r.id = reqInt(o, 'id');
+    r.specialty = specialty && optStr(specialty, 'name');
+    r.address = clinic && optStr(clinic, 'address');
+    r.bio = optStr(o, 'bio');
+    r.years_in_practice = optInt(o, 'years_in_practice');
+    r.visit_minutes = optInt(o, 'visit_minutes');
+    r.price = optStr(o, 'price');
+    r.offers_video = optBool(o, 'offers_video');
+    r.booking_mode = o.get('booking_mode') === 'token';
+    r.delay_minutes = optInt(o, 'delay_minutes');
+    r.on_time_percent = optInt(o, 'on_time_percent');
+    r.next_free_at = optTime(o, 'next_free_at');
+    r.record = list(o, 'record', ClinicDayStart.fromJson);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Doctor {
+    return new Doctor(asObject(json, 'A doctor'));
   }
 }
 
@@ -125,14 +129,17 @@ export interface InvoiceLine {
   readonly amount: string | null;
 }
 
-export class InvoiceLine extends Record<InvoiceLine> {
+export class InvoiceLine {
+  private constructor(o: JsonObject) {
+    const r = this as Writable<InvoiceLine>;
+    r.label = optStr(o, 'label');
+    r.amount_cents = optInt(o, 'amount_cents');
+    r.amount = optStr(o, 'amount');
+    Object.freeze(this);
+  }
+
   static fromJson(json: unknown): InvoiceLine {
-    const o = asObject(json, 'An invoice line');
-    return new InvoiceLine({
-      label: optStr(o, 'label'),
-      amount_cents: optInt(o, 'amount_cents'),
-      amount: optStr(o, 'amount'),
-    });
+    return new InvoiceLine(asObject(json, 'An invoice line'));
   }
 }
 
@@ -151,22 +158,25 @@ export interface Invoice {
   readonly lines: readonly InvoiceLine[];
 }
 
-export class Invoice extends Record<Invoice> {
+export class Invoice {
+  private constructor(o: JsonObject) {
+    const r = this as Writable<Invoice>;
+    r.id = reqInt(o, 'id');
+    r.number = reqStr(o, 'number');
+    r.status = reqStr(o, 'status');
+    r.status_label = optStr(o, 'status_label');
+    r.amount = reqStr(o, 'amount');
+    r.amount_cents = optInt(o, 'amount_cents');
+    r.issued_on = parseIso(reqStr(o, 'issued_on'));
+    r.doctor = optStr(o, 'doctor');
+    r.clinic = optStr(o, 'clinic');
+    r.kind = optStr(o, 'kind');
+    r.lines = list(o, 'lines', InvoiceLine.fromJson);
+    Object.freeze(this);
+  }
+
   static fromJson(json: unknown): Invoice {
-    const o = asObject(json, 'An invoice');
-    return new Invoice({
-      id: reqInt(o, 'id'),
-      number: reqStr(o, 'number'),
-      status: reqStr(o, 'status'),
-      status_label: optStr(o, 'status_label'),
-      amount: reqStr(o, 'amount'),
-      amount_cents: optInt(o, 'amount_cents'),
-      issued_on: parseIso(reqStr(o, 'issued_on')),
-      doctor: optStr(o, 'doctor'),
-      clinic: optStr(o, 'clinic'),
-      kind: optStr(o, 'kind'),
-      lines: list(o, 'lines', InvoiceLine.fromJson),
-    });
+    return new Invoice(asObject(json, 'An invoice'));
   }
 }
 
@@ -197,38 +207,41 @@ export interface Appointment {
   readonly hold_until: DateTime | null;
 }
 
-export class Appointment extends Record<Appointment> {
-  static fromJson(json: unknown): Appointment {
-    const o = asObject(json, 'An appointment');
+export class Appointment {
+  private constructor(o: JsonObject) {
     const patient = optObj(o, 'patient');
     const doctor = o.get('doctor');
     const invoice = o.get('booking_invoice');
-    return new Appointment({
-      id: reqInt(o, 'id'),
-      status: status(reqStr(o, 'status')),
-      status_label: reqStr(o, 'status_label'),
-      is_video: o.get('type') === 'video',
-      booked_at: reqTime(o, 'booked_at'),
-      ends_at: reqTime(o, 'ends_at'),
-      expected_at: reqTime(o, 'expected_at'),
-      queue_number: optInt(o, 'queue_number'),
-      reason: optStr(o, 'reason'),
-      name: patient && optStr(patient, 'name'),
-      age: patient && optInt(patient, 'age'),
-      allergies: patient && optStr(patient, 'allergies'),
-      arrived: flag(o, 'arrived'),
-      reference: reqStr(o, 'reference'),
-      running_late: optBool(o, 'running_late'),
-      token_label: optStr(o, 'token_label'),
-      price: optStr(o, 'price'),
-      doctor: isJsonObject(doctor) ? Doctor.fromJson(doctor) : null,
-      summary: optStr(o, 'summary'),
-      can_cancel: optBool(o, 'can_cancel'),
-      can_check_in: optBool(o, 'can_check_in'),
-      booking_invoice: isJsonObject(invoice) ? Invoice.fromJson(invoice) : null,
-      consultation_payment: optStr(o, 'consultation_payment'),
-      hold_until: optTime(o, 'hold_until'),
-    });
+    const r = this as Writable<Appointment>;
+    r.id = reqInt(o, 'id');
+    r.status = status(reqStr(o, 'status'));
+    r.status_label = reqStr(o, 'status_label');
+    r.is_video = o.get('type') === 'video';
+    r.booked_at = reqTime(o, 'booked_at');
+    r.ends_at = reqTime(o, 'ends_at');
+    r.expected_at = reqTime(o, 'expected_at');
+    r.queue_number = optInt(o, 'queue_number');
+    r.reason = optStr(o, 'reason');
+    r.name = patient && optStr(patient, 'name');
+    r.age = patient && optInt(patient, 'age');
+    r.allergies = patient && optStr(patient, 'allergies');
+    r.arrived = flag(o, 'arrived');
+    r.reference = reqStr(o, 'reference');
+    r.running_late = optBool(o, 'running_late');
+    r.token_label = optStr(o, 'token_label');
+    r.price = optStr(o, 'price');
+    r.doctor = isJsonObject(doctor) ? Doctor.fromJson(doctor) : null;
+    r.summary = optStr(o, 'summary');
+    r.can_cancel = optBool(o, 'can_cancel');
+    r.can_check_in = optBool(o, 'can_check_in');
+    r.booking_invoice = isJsonObject(invoice) ? Invoice.fromJson(invoice) : null;
+    r.consultation_payment = optStr(o, 'consultation_payment');
+    r.hold_until = optTime(o, 'hold_until');
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Appointment {
+    return new Appointment(asObject(json, 'An appointment'));
   }
 }
 
@@ -253,26 +266,29 @@ export interface DoctorDay {
   readonly skipped: readonly Appointment[];
 }
 
-export class DoctorDay extends Record<DoctorDay> {
-  static fromJson(json: unknown): DoctorDay {
-    const o = asObject(json, 'A day');
+export class DoctorDay {
+  private constructor(o: JsonObject) {
     const inRoom = optObj(o, 'in_room');
     const stats = reqObj(o, 'stats');
-    return new DoctorDay({
-      doctor: Doctor.fromJson(reqObj(o, 'doctor')),
-      delay_minutes: reqInt(o, 'delay_minutes'),
-      shared_with: optInt(o, 'shared_with') ?? 0,
-      delay_sent_at: optTime(o, 'delay_sent_at'),
-      in_room: inRoom && Appointment.fromJson(reqObj(inRoom, 'appointment')),
-      elapsed_minutes: (inRoom && optInt(inRoom, 'elapsed_minutes')) ?? 0,
-      queue: list(o, 'queue', queued),
-      seen: reqInt(stats, 'seen'),
-      total: reqInt(stats, 'total'),
-      avg_overrun_minutes: reqReal(stats, 'avg_overrun_minutes'),
-      no_shows: reqInt(stats, 'no_shows'),
-      skipped_count: optInt(stats, 'skipped') ?? 0,
-      skipped: list(o, 'skipped', Appointment.fromJson),
-    });
+    const r = this as Writable<DoctorDay>;
+    r.doctor = Doctor.fromJson(reqObj(o, 'doctor'));
+    r.delay_minutes = reqInt(o, 'delay_minutes');
+    r.shared_with = optInt(o, 'shared_with') ?? 0;
+    r.delay_sent_at = optTime(o, 'delay_sent_at');
+    r.in_room = inRoom && Appointment.fromJson(reqObj(inRoom, 'appointment'));
+    r.elapsed_minutes = (inRoom && optInt(inRoom, 'elapsed_minutes')) ?? 0;
+    r.queue = list(o, 'queue', queued);
+    r.seen = reqInt(stats, 'seen');
+    r.total = reqInt(stats, 'total');
+    r.avg_overrun_minutes = reqReal(stats, 'avg_overrun_minutes');
+    r.no_shows = reqInt(stats, 'no_shows');
+    r.skipped_count = optInt(stats, 'skipped') ?? 0;
+    r.skipped = list(o, 'skipped', Appointment.fromJson);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): DoctorDay {
+    return new DoctorDay(asObject(json, 'A day'));
   }
 }
 
@@ -285,17 +301,20 @@ export interface VisitNote {
   readonly signed_at: DateTime | null;
 }
 
-export class VisitNote extends Record<VisitNote> {
+export class VisitNote {
+  private constructor(o: JsonObject) {
+    const r = this as Writable<VisitNote>;
+    r.subjective = optStr(o, 'subjective') ?? '';
+    r.objective = optStr(o, 'objective') ?? '';
+    r.assessment = optStr(o, 'assessment') ?? '';
+    r.plan = optStr(o, 'plan') ?? '';
+    r.summary = optStr(o, 'summary') ?? '';
+    r.signed_at = optTime(o, 'signed_at');
+    Object.freeze(this);
+  }
+
   static fromJson(json: unknown): VisitNote {
-    const o = asObject(json, 'A note');
-    return new VisitNote({
-      subjective: optStr(o, 'subjective') ?? '',
-      objective: optStr(o, 'objective') ?? '',
-      assessment: optStr(o, 'assessment') ?? '',
-      plan: optStr(o, 'plan') ?? '',
-      summary: optStr(o, 'summary') ?? '',
-      signed_at: optTime(o, 'signed_at'),
-    });
+    return new VisitNote(asObject(json, 'A note'));
   }
 }
 
@@ -306,15 +325,18 @@ export interface HistoryItem {
   readonly summary: string | null;
 }
 
-export class HistoryItem extends Record<HistoryItem> {
+export class HistoryItem {
+  private constructor(o: JsonObject) {
+    const r = this as Writable<HistoryItem>;
+    r.id = reqInt(o, 'id');
+    r.booked_at = reqTime(o, 'booked_at');
+    r.reason = optStr(o, 'reason');
+    r.summary = optStr(o, 'summary');
+    Object.freeze(this);
+  }
+
   static fromJson(json: unknown): HistoryItem {
-    const o = asObject(json, 'A history item');
-    return new HistoryItem({
-      id: reqInt(o, 'id'),
-      booked_at: reqTime(o, 'booked_at'),
-      reason: optStr(o, 'reason'),
-      summary: optStr(o, 'summary'),
-    });
+    return new HistoryItem(asObject(json, 'A history item'));
   }
 }
 
@@ -324,16 +346,19 @@ export interface DoctorVisit {
   readonly history: readonly HistoryItem[];
 }
 
-export class DoctorVisit extends Record<DoctorVisit> {
-  static fromJson(json: unknown): DoctorVisit {
-    const o = asObject(json, 'A visit');
+export class DoctorVisit {
+  private constructor(o: JsonObject) {
     const appointment = Appointment.fromJson(reqObj(o, 'appointment'));
     const note = optObj(o, 'note');
-    return new DoctorVisit({
-      appointment,
-      note: note && VisitNote.fromJson(note),
-      history: list(o, 'history', HistoryItem.fromJson),
-    });
+    const r = this as Writable<DoctorVisit>;
+    r.appointment = appointment;
+    r.note = note && VisitNote.fromJson(note);
+    r.history = list(o, 'history', HistoryItem.fromJson);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): DoctorVisit {
+    return new DoctorVisit(asObject(json, 'A visit'));
   }
 }
 
@@ -343,14 +368,17 @@ export interface VideoRoom {
   readonly opens_at: DateTime;
 }
 
-export class VideoRoom extends Record<VideoRoom> {
+export class VideoRoom {
+  private constructor(o: JsonObject) {
+    const r = this as Writable<VideoRoom>;
+    r.url = optStr(o, 'url');
+    r.open = optBool(o, 'open') ?? false;
+    r.opens_at = reqTime(o, 'opens_at');
+    Object.freeze(this);
+  }
+
   static fromJson(json: unknown): VideoRoom {
-    const o = asObject(json, 'A video room');
-    return new VideoRoom({
-      url: optStr(o, 'url'),
-      open: optBool(o, 'open') ?? false,
-      opens_at: reqTime(o, 'opens_at'),
-    });
+    return new VideoRoom(asObject(json, 'A video room'));
   }
 }
 
@@ -360,14 +388,17 @@ export interface LiveEvent {
   readonly minutes: number;
 }
 
-export class LiveEvent extends Record<LiveEvent> {
+export class LiveEvent {
+  private constructor(o: JsonObject) {
+    const r = this as Writable<LiveEvent>;
+    r.at = reqTime(o, 'at');
+    r.text = reqStr(o, 'text');
+    r.minutes = reqInt(o, 'minutes');
+    Object.freeze(this);
+  }
+
   static fromJson(json: unknown): LiveEvent {
-    const o = asObject(json, 'A live event');
-    return new LiveEvent({
-      at: reqTime(o, 'at'),
-      text: reqStr(o, 'text'),
-      minutes: reqInt(o, 'minutes'),
-    });
+    return new LiveEvent(asObject(json, 'A live event'));
   }
 }
 
@@ -388,24 +419,27 @@ export interface LiveVisit {
   readonly events: readonly LiveEvent[];
 }
 
-export class LiveVisit extends Record<LiveVisit> {
+export class LiveVisit {
+  private constructor(o: JsonObject) {
+    const r = this as Writable<LiveVisit>;
+    r.appointment = Appointment.fromJson(reqObj(o, 'appointment'));
+    r.delay_minutes = reqInt(o, 'delay_minutes');
+    r.expected_at = reqTime(o, 'expected_at');
+    r.leave_at = reqTime(o, 'leave_at');
+    r.ahead = optInt(o, 'ahead');
+    r.ticket = optInt(o, 'ticket');
+    r.in_room_ticket = optInt(o, 'in_room_ticket');
+    r.in_room = optBool(o, 'in_room');
+    r.skipped = flag(o, 'skipped');
+    r.arrived = flag(o, 'arrived');
+    r.eta = o.get('eta') === 'live_pace';
+    r.travel_minutes = optInt(o, 'travel_minutes');
+    r.updated_at = reqTime(o, 'updated_at');
+    r.events = list(o, 'events', LiveEvent.fromJson);
+    Object.freeze(this);
+  }
+
   static fromJson(json: unknown): LiveVisit {
-    const o = asObject(json, 'A live visit');
-    return new LiveVisit({
-      appointment: Appointment.fromJson(reqObj(o, 'appointment')),
-      delay_minutes: reqInt(o, 'delay_minutes'),
-      expected_at: reqTime(o, 'expected_at'),
-      leave_at: reqTime(o, 'leave_at'),
-      ahead: optInt(o, 'ahead'),
-      ticket: optInt(o, 'ticket'),
-      in_room_ticket: optInt(o, 'in_room_ticket'),
-      in_room: optBool(o, 'in_room'),
-      skipped: flag(o, 'skipped'),
-      arrived: flag(o, 'arrived'),
-      eta: o.get('eta') === 'live_pace',
-      travel_minutes: optInt(o, 'travel_minutes'),
-      updated_at: reqTime(o, 'updated_at'),
-      events: list(o, 'events', LiveEvent.fromJson),
-    });
+    return new LiveVisit(asObject(json, 'A live visit'));
   }
 }
