@@ -41,6 +41,8 @@ describe('clinicTime', () => {
     ['hour 25', '2024-05-02T25:00:00'],
     ['a letter in the time', '2024-05-02T09:3a:00'],
     ['one-digit day', '2024-05-2'],
+    ['30 February with an offset after it', '2024-02-30T09:30:00+02:00'],
+    ['second 60 with a fraction after it', '2024-05-02T09:30:60.000000Z'],
   ])('%s fails with a format error', (_, text) => {
     expect(() => clinicTime(text)).toThrow(FormatError);
   });
@@ -65,6 +67,31 @@ describe('clinicTime', () => {
     expect(local.equals(utc)).toBe(false);
     expect(utc.epochMs).toBe(Date.UTC(2024, 4, 2, 9, 30));
     expect(local.epochMs).toBe(new Date(2024, 4, 2, 9, 30).getTime());
+  });
+});
+
+describe('parseIso reads the whole text', () => {
+  test.each([
+    ['2024-05-01T10:00:00Z', 'utc', Date.UTC(2024, 4, 1, 10)],
+    ['2024-05-01T10:00:00z', 'utc', Date.UTC(2024, 4, 1, 10)],
+    ['2024-02-29 23:59:59Z', 'utc', Date.UTC(2024, 1, 29, 23, 59, 59)],
+    ['2024-05-01T10:00:00', 'local', new Date(2024, 4, 1, 10).getTime()],
+    ['0050-05-01T10:00:00Z', 'utc', new Date(Date.UTC(2000, 4, 1, 10)).setUTCFullYear(50)],
+  ])('%s', (text, zone, epochMs) => {
+    const t = parseIso(text);
+    expect(t.zone).toBe(zone);
+    expect(t.epochMs).toBe(epochMs);
+  });
+
+  test.each([
+    '2023-02-29T10:00:00Z',
+    '2024-04-31T10:00:00Z',
+    '2024-05-01T24:00:00Z',
+    '2024-05-01T10:00:0aZ',
+    '2024-05-01T10:00:00Q',
+    '2024-05-01X10:00:00Z',
+  ])('%s fails with a format error', (text) => {
+    expect(() => parseIso(text)).toThrow(FormatError);
   });
 });
 

@@ -1,0 +1,178 @@
+import { FormatError } from './errors';
+import { decodeJson, isJsonObject, JsonBigInt, JsonReal, type Json } from './json';
+
+// The reader against the platform's JSON.parse where the two must agree, and
+// on its own where it keeps more (number forms, key order).
+
+/** Objects as lists of entries, so that key order takes part in comparisons. */
+function entries(value: unknown): unknown {
+  if (isJsonObject(value)) return [...value].map(([k, v]) => [k, entries(v)]);
+  if (Array.isArray(value)) return value.map(entries);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).map(([k, v]) => [k, entries(v)]);
+  }
+  return value;
+}
+
+describe('valid text reads as JSON.parse reads it', () => {
+  test.each([
+    ['literals and nesting', '[true,false,null,[],{},[[{}]],{"a":{"b":[1,{"c":null}]}}]'],
+    ['whitespace of every kind between tokens', ' \t\r\n{ "a" :\n[ 1 ,\t2 ] ,\r\n"b":{ } }\n '],
+    ['escapes', String.raw`["\"\\\/\b\f\n\r\t", "\u00e9\u20AC", "\ud83d\ude00", "a\u0000b"]`],
+    ['escapes in keys', String.raw`{"a\nb":1,"\u0041":2,"\"":3}`],
+    ['text outside ASCII, written as it is', '{"name":"Siobhán Nguyễn","note":"✓ O’Neill 😀"}'],
+    ['a long text with an escape near its end', `["${'x'.repeat(500)}\\n${'y'.repeat(3)}"]`],
+    ['integers up to the safe range', '[0,7,-7,123456789012345,-123456789012345,9007199254740991]'],
+    ['the empty key and repeated short texts', '[{"":1},{"":2,"a":""},["", "", "ab", "ab"]]'],
+  ])('%s', (_, text) => {
+    expect(entries(decodeJson(text))).toEqual(entries(JSON.parse(text)));
+  });
+
+  test('a repeated key keeps its first place and its last value, wherever the repeat stands', () => {
+    const long = 'k'.repeat(40);
+    const text =
+      `{"name":1,"clinic":{"name":2,"name":3},"id":4,"name":5,` +
+      `"${long}":6,"":7,"${long}":8,"":9,"id":10}`;
+    expect(entries(decodeJson(text))).toEqual(entries(JSON.parse(text)));
+    expect(entries(decodeJson(text))).toEqual([
+      ['name', 5],
+      ['clinic', [['name', 3]]],
+      ['id', 10],
+      [long, 8],
+      ['', 9],
+    ]);
+  });
+
+  test('a repeated empty key, around whichever key stands between', () => {
+    for (let i = 0; i < 2000; i++) {
+      const o = decodeJson(`{"":1,"k${i}":2,"":3}`);
+      expect(entries(o)).toEqual([
+        ['', 3],
+        [`k${i}`, 2],
+      ]);
+    }
+  });
+
+  test('many distinct keys, each repeated, in one object and across its children', () => {
+    // More keys than the reader keeps at once, so keys come and go while it reads.
+    const keys = Array.from({ length: 3000 }, (_, i) => `key${(i * 7919) % 3000}_${i % 5}`);
+    const parts = keys.map((k, i) => `"${k}":${i}`);
+    const child = `{${parts.slice(0, 1500).join(',')}}`;
+    const text = `{"":0,${parts.join(',')},"child":${child},"":1,${parts.reverse().join(',')}}`;
+    expect(entries(decodeJson(text))).toEqual(entries(JSON.parse(text)));
+  });
+});
+
+describe('what the reader keeps that JSON.parse loses', () => {
+  test.each<[string, Json]>([
+    ['5', 5],
+    ['1234567890123456', 1234567890123456],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', new JsonBigInt('9007199254740992')],
+    ['-12345678901234567890', new JsonBigInt('-12345678901234567890')],
+    ['5.0', new JsonReal('5.0', 5)],
+    ['2.50', new JsonReal('2.50', 2.5)],
+    ['1e2', new JsonReal('1e2', 100)],
+    ['-1E+2', new JsonReal('-1E+2', -100)],
+    ['1e-2', new JsonReal('1e-2', 0.01)],
+    ['0.5e1', new JsonReal('0.5e1', 5)],
+  ])('the number %s', (text, value) => {
+    expect(decodeJson(`[${text}]`)).toEqual([value]);
+  });
+
+  test('minus zero stays minus zero', () => {
+    const [zero, real] = decodeJson('[-0,-0.0]') as [number, JsonReal];
+    expect(Object.is(zero, -0)).toBe(true);
+    expect(Object.is(real.value, -0)).toBe(true);
+  });
+
+  test('an object reads as a map in written order, integer-like and special keys included', () => {
+    const o = decodeJson('{"b":1,"2":2,"1":3,"__proto__":{"x":4},"constructor":5,"toString":6}');
+    if (!isJsonObject(o)) throw new Error('not an object');
+    const keys = ['b', '2', '1', '__proto__', 'constructor', 'toString'];
+    expect([...o.keys()]).toEqual(keys);
+    expect([...o].map(([k]) => k)).toEqual(keys);
+    expect([...o.entries()].map(([k]) => k)).toEqual(keys);
+    expect([...o.values()].slice(0, 3)).toEqual([1, 2, 3]);
+    const seen: [string, Json][] = [];
+    o.forEach((v, k, map) => {
+      expect(map).toBe(o);
+      seen.push([k, v]);
+    });
+    expect(seen.map(([k]) => k)).toEqual(keys);
+    expect(o.size).toBe(6);
+    expect([o.has('1'), o.has('toString'), o.has('x'), o.has('hasOwnProperty')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect([o.get('1'), o.get('toString'), o.get('x'), o.get('valueOf')]).toEqual([
+      3,
+      6,
+      undefined,
+      undefined,
+    ]);
+    const proto = o.get('__proto__');
+    expect(isJsonObject(proto) && proto.get('x')).toBe(4);
+    expect(({} as { x?: unknown }).x).toBeUndefined();
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['a decoded object', decodeJson('{}'), true],
+    ['a Map', new Map(), true],
+    ['a list', decodeJson('[]'), false],
+    ['a plain object', { get: () => 1 }, false],
+    ['null', null, false],
+  ])('isJsonObject: %s', (_, value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
+  });
+});
+
+describe('malformed text is a FormatError', () => {
+  test.each([
+    ['empty text', ''],
+    ['only whitespace', ' \n'],
+    ['a byte-order mark', '\ufeff{}'],
+    ['a trailing comma in an object', '{"a":1,}'],
+    ['a trailing comma in a list', '[1,]'],
+    ['a missing value', '{"a":}'],
+    ['a missing colon', '{"a" 1}'],
+    ['a missing comma', '[1 2]'],
+    ['a key that is not a text', '{1:2}'],
+    ['a single-quoted text', "['a']"],
+    ['an unclosed list', '[1,2'],
+    ['an unclosed object', '{"a":1'],
+    ['an unterminated text', '["abc'],
+    ['an unterminated key', '{"abc'],
+    ['a raw control character in a text', '["a\u0001b"]'],
+    ['a raw line break in a text', '["a\nb"]'],
+    ['a raw tab in a text after an escape', '["\\n\tb"]'],
+    ['a raw control character in a key', '{"a\u001fb":1}'],
+    ['an unknown escape', String.raw`["\x41"]`],
+    ['a short \\u escape', String.raw`["\u12"]`],
+    ['a \\u escape with a non-hex digit', String.raw`["\u12G4"]`],
+    ['a backslash at the end', '["\\'],
+    ['a leading zero', '[01]'],
+    ['a leading zero after a minus', '[-01]'],
+    ['a lone minus', '[-]'],
+    ['a leading plus', '[+1]'],
+    ['a fraction without digits', '[1.]'],
+    ['a fraction without an integer part', '[.5]'],
+    ['an exponent without digits', '[1e]'],
+    ['an exponent with only a sign', '[1e+]'],
+    ['a cut literal', '[tru]'],
+    ['a literal in capitals', '[True]'],
+    ['NaN', '[NaN]'],
+    ['Infinity', '[-Infinity]'],
+    ['text after the value', '{} x'],
+    ['a second value', '{}{}'],
+    ['nesting deeper than 512', `${'['.repeat(600)}${']'.repeat(600)}`],
+  ])('%s', (_, text) => {
+    expect(() => decodeJson(text)).toThrow(FormatError);
+  });
+
+  test('nesting up to 512 reads', () => {
+    expect(() => decodeJson(`${'['.repeat(512)}${']'.repeat(512)}`)).not.toThrow();
+  });
+});
