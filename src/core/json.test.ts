@@ -24,6 +24,10 @@ describe('valid text reads as JSON.parse reads it', () => {
     ['a long text with an escape near its end', `["${'x'.repeat(500)}\\n${'y'.repeat(3)}"]`],
     ['integers up to the safe range', '[0,7,-7,123456789012345,-123456789012345,9007199254740991]'],
     ['the empty key and repeated short texts', '[{"":1},{"":2,"a":""},["", "", "ab", "ab"]]'],
+    [
+      'keys that begin as the keys of the object before do',
+      String.raw`[{"id":1,"name":2},{"id":1,"names":2},{"id":1,"nam":2},{"id":1,"names":2}]`,
+    ],
   ])('%s', (_, text) => {
     expect(entries(decodeJson(text))).toEqual(entries(JSON.parse(text)));
   });

@@ -138,6 +138,10 @@ class Reader {
   private readonly owners = new Int32Array(KEY_SLOTS);
   /** The slot of the key just read, or -1 when it has none. */
   private keySlot = -1;
+  /** The slot of the last key read; KEY_SLOTS for one without a slot. */
+  private last = KEY_SLOTS;
+  /** For each slot, the slot of the key that followed its key last time. */
+  private readonly after = new Int32Array(KEY_SLOTS + 1);
 
   constructor(private readonly text: string) {}
 
@@ -287,6 +291,27 @@ class Reader {
   private key(): string {
     const t = this.text;
     const start = this.pos + 1;
+    // Answers repeat their shapes: the key that followed the last key read
+    // last time is tried first, as a whole.
+    const guessSlot = this.after[this.last];
+    const guess = this.keys[guessSlot];
+    const n = guess.length;
+    if (n !== 0 && t.charCodeAt(start + n) === 0x22 && t.startsWith(guess, start)) {
+      this.pos = start + n + 1;
+      this.keySlot = guessSlot;
+      this.last = guessSlot;
+      return guess;
+    }
+    const key = this.lookUp(start);
+    const slot = this.keySlot;
+    this.after[this.last] = slot < 0 ? 0 : slot;
+    this.last = slot < 0 ? KEY_SLOTS : slot;
+    return key;
+  }
+
+  /** The key from `start` by its hash; sets `keySlot`. */
+  private lookUp(start: number): string {
+    const t = this.text;
     let p = start;
     let h = 0;
     for (;;) {
@@ -312,9 +337,7 @@ class Reader {
     for (; slot < group + 4; slot++) {
       const known = keys[slot];
       if (known.length === length) {
-        let i = 0;
-        while (i < length && known.charCodeAt(i) === t.charCodeAt(start + i)) i++;
-        if (i === length) {
+        if (t.startsWith(known, start)) {
           this.keySlot = slot;
           return known;
         }
