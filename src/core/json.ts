@@ -138,10 +138,11 @@ class Reader {
   private readonly owners = new Int32Array(KEY_SLOTS);
   /** The slot of the key just read, or -1 when it has none. */
   private keySlot = -1;
-  /** The slot of the last key read; KEY_SLOTS for one without a slot. */
+  /** The slots of the last two keys read; KEY_SLOTS for a key without one. */
+  private before = KEY_SLOTS;
   private last = KEY_SLOTS;
-  /** For each slot, the slot of the key that followed its key last time. */
-  private readonly after = new Int32Array(KEY_SLOTS + 1);
+  /** By a hash of the last two keys' slots, the slot of the key that came next. */
+  private readonly after = new Int32Array(4096);
 
   constructor(private readonly text: string) {}
 
@@ -291,21 +292,23 @@ class Reader {
   private key(): string {
     const t = this.text;
     const start = this.pos + 1;
-    // Answers repeat their shapes: the key that followed the last key read
-    // last time is tried first, as a whole.
-    const guessSlot = this.after[this.last];
+    // Answers repeat their shapes: the key that followed the last two keys
+    // read when they last came in that order is tried first, as a whole.
+    const context = Math.imul(this.before * (KEY_SLOTS + 1) + this.last, 0x9e3779b1) >>> 20;
+    const guessSlot = this.after[context];
     const guess = this.keys[guessSlot];
     const n = guess.length;
+    let key: string;
     if (n !== 0 && t.charCodeAt(start + n) === 0x22 && t.startsWith(guess, start)) {
       this.pos = start + n + 1;
       this.keySlot = guessSlot;
-      this.last = guessSlot;
-      return guess;
+      key = guess;
+    } else {
+      key = this.lookUp(start);
+      this.after[context] = this.keySlot < 0 ? 0 : this.keySlot;
     }
-    const key = this.lookUp(start);
-    const slot = this.keySlot;
-    this.after[this.last] = slot < 0 ? 0 : slot;
-    this.last = slot < 0 ? KEY_SLOTS : slot;
+    this.before = this.last;
+    this.last = this.keySlot < 0 ? KEY_SLOTS : this.keySlot;
     return key;
   }
 
