@@ -114,6 +114,8 @@ const ESCAPES: Record<string, string> = {
 const KEY_LENGTH = 32;
 /** Slots in groups of four: a key may sit in any slot of its group. */
 const KEY_SLOTS = 1024;
+/** Bits of the hash of two keys that picks the guess for the next key. */
+const CONTEXT_BITS = 12;
 
 function shared(key: string): string {
   return Object.keys({ [key]: 0 })[0];
@@ -142,7 +144,7 @@ class Reader {
   private before = KEY_SLOTS;
   private last = KEY_SLOTS;
   /** By a hash of the last two keys' slots, the slot of the key that came next. */
-  private readonly after = new Int32Array(4096);
+  private readonly after = new Int32Array(1 << CONTEXT_BITS);
 
   constructor(private readonly text: string) {}
 
@@ -294,7 +296,8 @@ class Reader {
     const start = this.pos + 1;
     // Answers repeat their shapes: the key that followed the last two keys
     // read when they last came in that order is tried first, as a whole.
-    const context = Math.imul(this.before * (KEY_SLOTS + 1) + this.last, 0x9e3779b1) >>> 20;
+    const pair = this.before * (KEY_SLOTS + 1) + this.last;
+    const context = Math.imul(pair, 0x9e3779b1) >>> (32 - CONTEXT_BITS);
     const guessSlot = this.after[context];
     const guess = this.keys[guessSlot];
     const n = guess.length;
