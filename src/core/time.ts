@@ -186,20 +186,30 @@ function commonForm(text: string, utc: boolean): DateTime | null {
   const second = twoDigits(text, 17);
   if ((century | yy | month | day | hour | minute | second) < 0) return null;
   const year = century * 100 + yy;
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    return null;
-  }
+  if (!inRange(year, month, day, hour, minute, second)) return null;
   return utc
     ? DateTime.utc(year, month, day, hour, minute, second)
     : DateTime.local(year, month, day, hour, minute, second);
+}
+
+/** Whether the fields name a real calendar date and a time of day. */
+function inRange(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): boolean {
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59
+  );
 }
 
 function parseIsoFull(text: string): DateTime {
@@ -227,15 +237,7 @@ function checked(
   ms: number,
   zone: string | undefined,
 ): DateTime {
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
+  if (!inRange(year, month, day, hour, minute, second)) {
     throw new FormatError(`Date-time out of range: ${JSON.stringify(text)}`);
   }
   if (zone === undefined) return DateTime.local(year, month, day, hour, minute, second, ms);
