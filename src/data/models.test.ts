@@ -3,10 +3,14 @@ import { decodeJson } from '../core/json';
 import { hm } from '../core/time';
 import {
   Appointment,
+  ClinicDayStart,
   Doctor,
   DoctorDay,
   DoctorVisit,
   HistoryItem,
+  Invoice,
+  InvoiceLine,
+  LiveEvent,
   LiveVisit,
   VideoRoom,
   VisitNote,
@@ -428,5 +432,194 @@ describe('LiveVisit', () => {
     ['no "updated_at"', { updated_at: undefined }],
   ])('%s fails with a type error', (_, extra) => {
     expect(() => parse(LiveVisit.fromJson, live(extra))).toThrow(TypeError);
+  });
+});
+
+// Each constructor assigns its fields one by one; the compiler checks each
+// assignment's type but not that none is left out. A field table per record,
+// which must name every field of the record's type (a missing or extra name
+// does not compile), is checked against what a parsed record holds.
+type FieldTable<T> = {
+  readonly [K in keyof T as T[K] extends (...a: never[]) => unknown ? never : K]-?: true;
+};
+
+function fieldsOf<T>(table: FieldTable<T>): string[] {
+  return Object.keys(table).sort();
+}
+
+describe('every record holds each of its fields', () => {
+  const invoice = {
+    id: 1,
+    number: 'INV-1',
+    status: 'paid',
+    amount: '€40',
+    issued_on: '2024-05-01',
+    lines: [{ label: 'Visit', amount_cents: 4000, amount: '€40' }],
+  };
+  const full = appt({
+    doctor: doctor({ record: [{ weekday: 'mon', minutes: 540 }] }),
+    booking_invoice: invoice,
+  });
+  const visit = parse(DoctorVisit.fromJson, {
+    appointment: full,
+    note: { subjective: 'Cough', signed_at: '2024-05-02T10:05:00' },
+    history: [{ id: 1, booked_at: '2024-04-02T09:00:00' }],
+  });
+  const live = parse(LiveVisit.fromJson, {
+    appointment: full,
+    delay_minutes: 10,
+    expected_at: '2024-05-02T09:50:00',
+    leave_at: '2024-05-02T09:30:00',
+    updated_at: '2024-05-02T09:12:00',
+    events: [{ at: '2024-05-02T09:10:00', text: 'Running late', minutes: 10 }],
+  });
+  const a = visit.appointment;
+  const t = true as const;
+
+  test.each<[string, object, string[]]>([
+    [
+      'DoctorDay',
+      parse(DoctorDay.fromJson, day()),
+      fieldsOf<DoctorDay>({
+        doctor: t,
+        delay_minutes: t,
+        shared_with: t,
+        delay_sent_at: t,
+        in_room: t,
+        elapsed_minutes: t,
+        queue: t,
+        seen: t,
+        total: t,
+        avg_overrun_minutes: t,
+        no_shows: t,
+        skipped_count: t,
+        skipped: t,
+      }),
+    ],
+    [
+      'Appointment',
+      a,
+      fieldsOf<Appointment>({
+        id: t,
+        status: t,
+        status_label: t,
+        is_video: t,
+        booked_at: t,
+        ends_at: t,
+        expected_at: t,
+        queue_number: t,
+        reason: t,
+        name: t,
+        age: t,
+        allergies: t,
+        arrived: t,
+        reference: t,
+        running_late: t,
+        token_label: t,
+        price: t,
+        doctor: t,
+        summary: t,
+        can_cancel: t,
+        can_check_in: t,
+        booking_invoice: t,
+        consultation_payment: t,
+        hold_until: t,
+      }),
+    ],
+    [
+      'Doctor',
+      a.doctor!,
+      fieldsOf<Doctor>({
+        name: t,
+        short_name: t,
+        clinic: t,
+        room: t,
+        photo_url: t,
+        id: t,
+        specialty: t,
+        address: t,
+        bio: t,
+        years_in_practice: t,
+        visit_minutes: t,
+        price: t,
+        offers_video: t,
+        booking_mode: t,
+        delay_minutes: t,
+        on_time_percent: t,
+        next_free_at: t,
+        record: t,
+      }),
+    ],
+    ['ClinicDayStart', a.doctor!.record[0], fieldsOf<ClinicDayStart>({ weekday: t, minutes: t })],
+    [
+      'Invoice',
+      a.booking_invoice!,
+      fieldsOf<Invoice>({
+        id: t,
+        number: t,
+        status: t,
+        status_label: t,
+        amount: t,
+        amount_cents: t,
+        issued_on: t,
+        doctor: t,
+        clinic: t,
+        kind: t,
+        lines: t,
+      }),
+    ],
+    [
+      'InvoiceLine',
+      a.booking_invoice!.lines[0],
+      fieldsOf<InvoiceLine>({ label: t, amount_cents: t, amount: t }),
+    ],
+    ['DoctorVisit', visit, fieldsOf<DoctorVisit>({ appointment: t, note: t, history: t })],
+    [
+      'VisitNote',
+      visit.note!,
+      fieldsOf<VisitNote>({
+        subjective: t,
+        objective: t,
+        assessment: t,
+        plan: t,
+        summary: t,
+        signed_at: t,
+      }),
+    ],
+    [
+      'HistoryItem',
+      visit.history[0],
+      fieldsOf<HistoryItem>({ id: t, booked_at: t, reason: t, summary: t }),
+    ],
+    [
+      'VideoRoom',
+      parse(VideoRoom.fromJson, { open: true, opens_at: '2024-05-02T09:25:00' }),
+      fieldsOf<VideoRoom>({ url: t, open: t, opens_at: t }),
+    ],
+    [
+      'LiveVisit',
+      live,
+      fieldsOf<LiveVisit>({
+        appointment: t,
+        delay_minutes: t,
+        expected_at: t,
+        leave_at: t,
+        ahead: t,
+        ticket: t,
+        in_room_ticket: t,
+        in_room: t,
+        skipped: t,
+        arrived: t,
+        eta: t,
+        travel_minutes: t,
+        updated_at: t,
+        events: t,
+      }),
+    ],
+    ['LiveEvent', live.events[0], fieldsOf<LiveEvent>({ at: t, text: t, minutes: t })],
+  ])('%s', (_name, record, fields) => {
+    expect(Object.keys(record).sort()).toEqual(fields);
+    expect(Object.values(record)).not.toContain(undefined);
+    expect(Object.isFrozen(record)).toBe(true);
   });
 });
