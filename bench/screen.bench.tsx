@@ -5,7 +5,7 @@ import { act, screen } from 'expo-router/testing-library';
 
 import { mountSignedIn } from '../jest/render-screens';
 import { TodayScreen } from '../src/doctor/screens/today';
-import { FakeClinic, fullDay } from '../src/doctor/screens/today-fixtures';
+import { FakeClinic, fullDay } from '../jest/today-clinic';
 import { POLL_MS } from '../src/state/query-state';
 import { countQueueRowRenders } from './render-count';
 

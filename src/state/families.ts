@@ -4,6 +4,7 @@ import type { AsyncState } from '../core/async-state';
 import { JsonReal, type Json, type JsonObject } from '../core/json';
 import type { DateTime } from '../core/time';
 import { HistoryItem, type Appointment, type DoctorVisit } from '../data/models';
+import type { DoctorRepo } from '../data/repo';
 import { asObject, optStr, reqList, reqObj, reqStr } from '../data/read';
 import { doctorRepoProvider } from './providers';
 import { useAsyncQuery } from './query-state';
@@ -13,39 +14,38 @@ import { useAsyncQuery } from './query-state';
 // and again only when it is invalidated; it is dropped with its last watcher
 // (the session's query client keeps nothing unwatched).
 
-/** A day: the same instant in the same zone kind is the same member. */
-const scheduleKey = (day: DateTime) => ['doctorSchedule', day.zone, day.epochMs] as const;
-const patientsKey = (q: string) => ['doctorPatients', q] as const;
-const patientKey = (id: number) => ['doctorPatient', id] as const;
-const visitKey = (id: number) => ['doctorVisit', id] as const;
-
-function refresh(client: QueryClient, queryKey: readonly unknown[]): Promise<void> {
-  return client.invalidateQueries({ queryKey, exact: true });
+/**
+ * A family: one query per argument, under the key made from it, fetched with
+ * the current repository.
+ */
+function family<A, T>(
+  key: (arg: A) => readonly unknown[],
+  fetch: (repo: DoctorRepo, arg: A, signal: AbortSignal) => Promise<T>,
+) {
+  return {
+    use(arg: A): AsyncState<T> {
+      const repo = doctorRepoProvider.use();
+      return useAsyncQuery({
+        queryKey: [...key(arg)],
+        queryFn: ({ signal }) => fetch(repo, arg, signal),
+      });
+    },
+    invalidate: (client: QueryClient, arg: A): Promise<void> =>
+      client.invalidateQueries({ queryKey: [...key(arg)], exact: true }),
+  };
 }
 
-export const doctorScheduleProvider = {
-  /** The appointments booked on `day`, in the service's order. */
-  use(day: DateTime): AsyncState<readonly Appointment[]> {
-    const repo = doctorRepoProvider.use();
-    return useAsyncQuery({
-      queryKey: [...scheduleKey(day)],
-      queryFn: ({ signal }) => repo.schedule(day, signal),
-    });
-  },
-  invalidate: (client: QueryClient, day: DateTime) => refresh(client, [...scheduleKey(day)]),
-};
+/** The appointments booked on a day; the same instant in the same zone kind is the same member. */
+export const doctorScheduleProvider = family(
+  (day: DateTime) => ['doctorSchedule', day.zone, day.epochMs],
+  (repo, day, signal): Promise<readonly Appointment[]> => repo.schedule(day, signal),
+);
 
-export const doctorPatientsProvider = {
-  /** Patient list entries for a query text; the empty text is everyone. */
-  use(q: string): AsyncState<readonly JsonObject[]> {
-    const repo = doctorRepoProvider.use();
-    return useAsyncQuery({
-      queryKey: [...patientsKey(q)],
-      queryFn: ({ signal }) => repo.patients(q, signal),
-    });
-  },
-  invalidate: (client: QueryClient, q: string) => refresh(client, [...patientsKey(q)]),
-};
+/** Patient list entries for a query text; the empty text is everyone. */
+export const doctorPatientsProvider = family(
+  (q: string) => ['doctorPatients', q],
+  (repo, q, signal): Promise<readonly JsonObject[]> => repo.patients(q, signal),
+);
 
 /** A patient's chart as the chart page shows it, read when it is fetched. */
 export interface PatientChart {
@@ -95,27 +95,16 @@ function optNumberText(o: JsonObject, key: string): string | null {
   return text;
 }
 
-export const doctorPatientProvider = {
-  use(id: number): AsyncState<PatientChart> {
-    const repo = doctorRepoProvider.use();
-    return useAsyncQuery({
-      queryKey: [...patientKey(id)],
-      queryFn: async ({ signal }) => readChart(await repo.patient(checkedId(id), signal)),
-    });
-  },
-  invalidate: (client: QueryClient, id: number) => refresh(client, [...patientKey(id)]),
-};
+export const doctorPatientProvider = family(
+  (id: number) => ['doctorPatient', id],
+  async (repo, id, signal): Promise<PatientChart> =>
+    readChart(await repo.patient(checkedId(id), signal)),
+);
 
-export const doctorVisitProvider = {
-  use(id: number): AsyncState<DoctorVisit> {
-    const repo = doctorRepoProvider.use();
-    return useAsyncQuery({
-      queryKey: [...visitKey(id)],
-      queryFn: ({ signal }) => repo.visit(checkedId(id), signal),
-    });
-  },
-  invalidate: (client: QueryClient, id: number) => refresh(client, [...visitKey(id)]),
-};
+export const doctorVisitProvider = family(
+  (id: number) => ['doctorVisit', id],
+  (repo, id, signal): Promise<DoctorVisit> => repo.visit(checkedId(id), signal),
+);
 
 /** An id from a page address that is not a record id never becomes a request. */
 function checkedId(id: number): number {

@@ -7,7 +7,7 @@ import { SvMode } from '../../theme/tokens';
 import { toasts } from '../../widgets/toast';
 import { TodayScreen } from './today';
 import { mountSignedIn } from '../../../jest/render-screens';
-import { appointment, dayJson, FakeClinic, fullDay, queueOf } from './today-fixtures';
+import { appointment, dayJson, FakeClinic, fullDay, queueOf } from '../../../jest/today-clinic';
 import { replaceUnhandledLog } from './unhandled';
 
 // The delay sheet against a local clinic: the minutes it starts from and how

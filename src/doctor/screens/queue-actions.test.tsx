@@ -5,7 +5,7 @@ import { toasts } from '../../widgets/toast';
 import { replaceUnhandledLog } from './unhandled';
 import { TodayScreen } from './today';
 import { mountSignedIn } from '../../../jest/render-screens';
-import { appointment, dayJson, FakeClinic, fullDay, queueOf } from './today-fixtures';
+import { appointment, dayJson, FakeClinic, fullDay, queueOf } from '../../../jest/today-clinic';
 
 // The queue actions against a local clinic: what each sends, what it shows,
 // and what it leaves alone.

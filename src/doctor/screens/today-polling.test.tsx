@@ -10,7 +10,7 @@ import { DoctorApp } from '../app';
 import { IndexRedirect } from '../index-redirect';
 import { TabShell, TabStack } from '../shell';
 import { TodayScreen } from './today';
-import { appointment, FakeClinic, fullDay } from './today-fixtures';
+import { appointment, FakeClinic, fullDay } from '../../../jest/today-clinic';
 
 // The Today page over hours of polling, on fake timers with the clinic
 // in-process: the feed keeps going behind the other tabs and a Visit page and

@@ -7,7 +7,7 @@ import { SvMode } from '../../theme/tokens';
 import { overrunText } from './stat';
 import { TodayScreen } from './today';
 import { mountSignedIn } from '../../../jest/render-screens';
-import { appointment, dayJson, FakeClinic, fullDay, queueOf } from './today-fixtures';
+import { appointment, dayJson, FakeClinic, fullDay, queueOf } from '../../../jest/today-clinic';
 
 // The Today screen against a local clinic: what it shows for the day as the
 // service sends it, and how it moves on from there.

@@ -1,6 +1,6 @@
-import { ClinicStub } from '../../../jest/clinic-stub';
-import type { StubAnswer, StubRequest } from '../../../jest/stub-server';
-import type { HttpClient } from '../../core/api';
+import { ClinicStub } from './clinic-stub';
+import type { StubAnswer, StubRequest } from './stub-server';
+import type { HttpClient } from '../src/core/api';
 
 // Test support for the Today screen: day answers built from a few values and
 // a clinic that answers the day and the queue commands as the test sets them
