@@ -1,35 +1,22 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { DoctorDay } from '../data/models';
-import type { DoctorRepo } from '../data/repo';
 import type { AsyncState } from '../core/async-state';
 import { doctorRepoProvider } from './providers';
 import { feedOptions, useAsyncQuery } from './query-state';
 
 // The doctor's day, polled while a page watches it. The query lives in the
-// session's own client, and its key names the repository it fetches with, so
-// a new repository (a new token) starts a fresh feed: a reload, with the
-// loading view, never a refresh that keeps the old session's day.
+// session's own client, which comes new with every repository, so a new token
+// starts a fresh feed: a reload, with the loading view, never a refresh that
+// keeps the old session's day.
 
 const DAY_KEY = ['doctorDay'] as const;
-
-const repoIds = new WeakMap<DoctorRepo, number>();
-let lastRepoId = 0;
-
-function repoId(repo: DoctorRepo): number {
-  let id = repoIds.get(repo);
-  if (id === undefined) {
-    id = ++lastRepoId;
-    repoIds.set(repo, id);
-  }
-  return id;
-}
 
 export const doctorDayProvider = {
   /** Watches the day: fetched at once, then 30 s after each result, until a failure. */
   use(): AsyncState<DoctorDay> {
     const repo = doctorRepoProvider.use();
-    return useAsyncQuery(feedOptions([...DAY_KEY, repoId(repo)], (signal) => repo.today(signal)));
+    return useAsyncQuery(feedOptions([...DAY_KEY], (signal) => repo.today(signal)));
   },
 
   /**
