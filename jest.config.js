@@ -26,6 +26,10 @@ const core = ['<rootDir>/src/{core,data,state,doctor}/**/*.test.ts'];
 const zoneSensitive = ['<rootDir>/src/core/time.test.ts', '<rootDir>/src/data/models.test.ts'];
 
 module.exports = {
+  // A fresh machine has no transform cache: the first render in a file
+  // compiles react-native's lazily required modules, which on a small machine
+  // takes longer than Jest's default 5 s. The limit guards against hangs only.
+  testTimeout: 30_000,
   projects: [
     nodeProject('core', 'America/Los_Angeles', core),
     nodeProject('core (Asia/Kolkata)', 'Asia/Kolkata', zoneSensitive),
