@@ -1,4 +1,5 @@
 import { Push } from './core/push';
+import { doctorDayProvider } from './state/feeds';
 import { AppContainer } from './state/providers';
 import { openPrefs } from './state/prefs';
 
@@ -13,7 +14,9 @@ export function main(): Promise<AppContainer> {
   started ??= (async () => {
     await Push.instance.init();
     const prefs = await openPrefs();
-    return new AppContainer({ appKind: 'doctor', prefs });
+    const container = new AppContainer({ appKind: 'doctor', prefs });
+    doctorDayProvider.startWithEachSession(container);
+    return container;
   })();
   return started;
 }

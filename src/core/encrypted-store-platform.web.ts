@@ -67,11 +67,15 @@ function key(): Promise<CryptoKey> {
 
 export const platformEncryptedStore: EncryptedStore = {
   async read(name) {
+    // The key is fetched (or made, on a first start) alongside the value, so
+    // that the write at sign-in finds it ready.
+    const sealing = key();
+    sealing.catch(() => undefined);
     const sealed = await run<Sealed | undefined>(VALUES, 'readonly', (s) => s.get(name));
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-      await key(),
+      await sealing,
       sealed.data,
     );
     return new TextDecoder().decode(plain);

@@ -249,3 +249,67 @@ test('no request once nothing watches the day', async () => {
   await advance(10 * POLL_MS);
   expect(calls).toHaveLength(1);
 });
+
+describe('a day asked for as the session starts, before any page watches it', () => {
+  async function startEarly() {
+    container = new AppContainer({
+      appKind: 'doctor',
+      prefs: new MemoryPrefs(),
+      encryptedStore: new MemoryEncryptedStore(),
+      baseUrl: 'http://127.0.0.1:9/api/v1',
+      timeoutMs: 20_000,
+      client: transport,
+      unregisterPush: async () => undefined,
+    });
+    doctorDayProvider.startWithEachSession(container);
+    expect(calls).toHaveLength(0); // signed out: nothing to ask
+    await container.session.signIn('tok-1');
+    expect(calls.map((c) => c.authorization)).toEqual(['Bearer tok-1']);
+  }
+
+  const watch = async () => {
+    render(
+      <ContainerProvider container={container}>
+        <Shell>
+          <Watcher />
+        </Shell>
+      </ContainerProvider>,
+    );
+    await advance(0);
+  };
+
+  test('answered before the page mounts: the page shows it without asking again, then polls', async () => {
+    await startEarly();
+    await answer(0, 200, day('Dr. Early'));
+    await advance(2_000); // the shell takes its time
+    await watch();
+    expect(seen[0]).toMatchObject({ kind: 'data', value: { doctor: { name: 'Dr. Early' } } });
+    expect(calls).toHaveLength(1);
+    await advance(POLL_MS);
+    expect(calls).toHaveLength(2);
+  });
+
+  test('still in flight when the page mounts: the page joins that request', async () => {
+    await startEarly();
+    await watch();
+    expect(last()).toEqual({ kind: 'loading' });
+    await answer(0, 200, day('Dr. Early'));
+    expect(last()).toMatchObject({ kind: 'data', value: { doctor: { name: 'Dr. Early' } } });
+    expect(calls).toHaveLength(1);
+  });
+
+  test('refused before the page mounts: the page shows the error and asks nothing more', async () => {
+    await startEarly();
+    await answer(0, 500, { message: 'Down for maintenance.' });
+    await watch();
+    expect(last()).toMatchObject({ kind: 'error', refreshing: false });
+    await advance(5 * POLL_MS);
+    expect(calls).toHaveLength(1);
+  });
+
+  test('each new token asks again, with that token', async () => {
+    await startEarly();
+    await act(() => container.session.signIn('tok-2'));
+    expect(calls.map((c) => c.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+  });
+});

@@ -1,8 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { DoctorDay } from '../data/models';
+import type { DoctorRepo } from '../data/repo';
 import type { AsyncState } from '../core/async-state';
-import { doctorRepoProvider } from './providers';
+import { doctorRepoProvider, type AppContainer } from './providers';
 import { feedOptions, useAsyncQuery } from './query-state';
 
 // The doctor's day, polled while a page watches it. The query lives in the
@@ -12,11 +13,36 @@ import { feedOptions, useAsyncQuery } from './query-state';
 
 const DAY_KEY = ['doctorDay'] as const;
 
+/**
+ * How long a day fetched before any page watches it is kept for the page
+ * that is about to: the Today screen mounts well within this after sign-in.
+ */
+const HANDOVER_MS = 10_000;
+
+const dayOptions = (repo: DoctorRepo) => feedOptions([...DAY_KEY], (signal) => repo.today(signal));
+
 export const doctorDayProvider = {
   /** Watches the day: fetched at once, then 30 s after each result, until a failure. */
   use(): AsyncState<DoctorDay> {
-    const repo = doctorRepoProvider.use();
-    return useAsyncQuery(feedOptions([...DAY_KEY], (signal) => repo.today(signal)));
+    return useAsyncQuery(dayOptions(doctorRepoProvider.use()));
+  },
+
+  /**
+   * Asks for the day as soon as a session has a token, while the tab shell is
+   * still being drawn, rather than once the Today screen has mounted; the
+   * screen then takes over that one request. Returns the unsubscription.
+   */
+  startWithEachSession(container: AppContainer): () => void {
+    const start = () => {
+      const scope = container.scope.get();
+      if (scope.token === null) return;
+      void scope.queryClient.prefetchQuery({
+        ...dayOptions(scope.doctorRepo),
+        gcTime: HANDOVER_MS,
+      });
+    };
+    start();
+    return container.scope.subscribe(start);
   },
 
   /**
