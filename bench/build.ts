@@ -2,8 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { exportForBaseUrl, runCommand, scriptsOf } from '../server/build-web';
-import { MINIMAL_FIRST_TEXT, writeMinimalApp } from './minimal-app';
-import { APP_WEB, MINIMAL_APP, MINIMAL_WEB, OUT, ROOT } from './paths';
+import { MINIMAL_FIRST_TEXT, writeMinimalApp, writeMinimalSignInApp } from './minimal-app';
+import {
+  APP_WEB,
+  MINIMAL_APP,
+  MINIMAL_SIGN_IN_APP,
+  MINIMAL_SIGN_IN_WEB,
+  MINIMAL_WEB,
+  OUT,
+  ROOT,
+} from './paths';
+import { UP_NEXT } from './sign-in-flow';
 
 // Both web builds of a run, made by the same expo CLI from the same
 // node_modules, with source maps for the module breakdown. Metro keeps its
@@ -34,16 +43,27 @@ export async function buildApp(baseUrl: string): Promise<void> {
   });
 }
 
-export async function buildMinimal(): Promise<void> {
-  writeMinimalApp(MINIMAL_APP);
-  fs.rmSync(MINIMAL_WEB, { recursive: true, force: true });
-  await exportWeb(MINIMAL_APP, MINIMAL_WEB, {}, false);
+export function buildMinimal(): Promise<void> {
+  return buildBaseline(MINIMAL_APP, MINIMAL_WEB, writeMinimalApp, MINIMAL_FIRST_TEXT);
+}
+
+export function buildMinimalSignIn(): Promise<void> {
+  return buildBaseline(MINIMAL_SIGN_IN_APP, MINIMAL_SIGN_IN_WEB, writeMinimalSignInApp, UP_NEXT);
+}
+
+async function buildBaseline(
+  projectDir: string,
+  webDir: string,
+  write: (dir: string) => void,
+  ownText: string,
+): Promise<void> {
+  write(projectDir);
+  fs.rmSync(webDir, { recursive: true, force: true });
+  await exportWeb(projectDir, webDir, {}, false);
   // Its route tree is inlined into a node_modules file, which Metro may have
   // cached for another project at the same depth.
-  if (
-    !scriptsOf(MINIMAL_WEB).some((f) => fs.readFileSync(f, 'utf8').includes(MINIMAL_FIRST_TEXT))
-  ) {
-    fs.rmSync(MINIMAL_WEB, { recursive: true, force: true });
-    await exportWeb(MINIMAL_APP, MINIMAL_WEB, {}, true);
+  if (!scriptsOf(webDir).some((f) => fs.readFileSync(f, 'utf8').includes(ownText))) {
+    fs.rmSync(webDir, { recursive: true, force: true });
+    await exportWeb(projectDir, webDir, {}, true);
   }
 }

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 
 import { bundleFigure } from './bundle';
-import { buildApp, buildMinimal } from './build';
+import { buildApp, buildMinimal, buildMinimalSignIn } from './build';
 import { coldLoadFigure, PHONE } from './cold-load';
 import { parseFigures } from './parse';
-import { APP_WEB, MINIMAL_WEB, OUT, RESULTS } from './paths';
+import { APP_WEB, MINIMAL_SIGN_IN_WEB, MINIMAL_WEB, OUT, RESULTS } from './paths';
 import { startService, type BenchService } from './service';
 import { runScreenBench, type ScreenResults } from './screen';
 import { memoryFigure, signInFigure } from './sign-in-flow';
@@ -91,9 +91,10 @@ async function main(): Promise<void> {
       // The service serves the app build from APP_WEB, read at request time.
       service = await startService(APP_WEB);
       if (build) {
-        console.log('Building the app and the minimal app (expo export) …');
+        console.log('Building the app and the baseline apps (expo export) …');
         await buildApp(service.baseUrl);
         if (needs(1, 2)) await buildMinimal();
+        if (needs(6)) await buildMinimalSignIn();
       }
     }
 
@@ -215,15 +216,25 @@ async function main(): Promise<void> {
     }
 
     await figure(6, 'Sign-in to Today', only, async () => {
-      const r = await signInFigure(service!, browserRuns);
-      ratioFigure(
-        6,
-        'Sign-in to Today',
-        r.ratio,
-        2,
-        `tap to "Up next" ${ms(r.appMs)}, the two requests by fetch ${ms(r.fetchMs)} (median of ${browserRuns})`,
-        r,
-      );
+      // The bare sign-in app is served from a port of its own, same origin as its API.
+      const bare = await startService(MINIMAL_SIGN_IN_WEB, service!.port + 1);
+      try {
+        const r = await signInFigure(service!, browserRuns, bare);
+        ratioFigure(
+          6,
+          'Sign-in to Today',
+          r.ratio,
+          2,
+          `tap to "Up next" ${ms(r.appMs)}, the two requests by fetch ${ms(r.fetchMs)} (median of ${browserRuns})`,
+          r,
+        );
+        if (r.bare)
+          console.log(
+            `      for scale: a bare expo-router sign-in app (sign-in page, tab shell, one text) ${ms(r.bare.ms)}, ${r.bare.ratio.toFixed(2)}× the two requests`,
+          );
+      } finally {
+        await bare.close();
+      }
     });
 
     await figure(7, 'Memory after 100 polls', only, async () => {

@@ -13,15 +13,16 @@ import { seed } from '../server/seed';
 
 export const DOCTOR = { email: 'doctor@bench.test', password: 'bench horse 7' };
 export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8097);
-export const BENCH_BASE_URL = `http://127.0.0.1:${BENCH_PORT}/api/v1`;
 
 export interface BenchService {
+  port: number;
   origin: string;
   baseUrl: string;
   close(): Promise<void>;
 }
 
-export async function startService(webDir: string): Promise<BenchService> {
+/** The service on `port`; a second one (for a baseline app) takes another port. */
+export async function startService(webDir: string, port = BENCH_PORT): Promise<BenchService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-bench-'));
   const db = openDb(path.join(dir, 'clinic.sqlite'));
   // A weekday mid-morning: someone in the room, a queue and skipped patients.
@@ -35,14 +36,15 @@ export async function startService(webDir: string): Promise<BenchService> {
   });
   const app = buildApp({ db, clock: () => now, webDir });
   try {
-    await app.listen({ host: '127.0.0.1', port: BENCH_PORT });
+    await app.listen({ host: '127.0.0.1', port });
   } catch (e) {
     db.close();
-    throw new Error(`The bench service needs port ${BENCH_PORT} (set BENCH_PORT): ${String(e)}`);
+    throw new Error(`The bench service needs port ${port} (set BENCH_PORT): ${String(e)}`);
   }
   return {
-    origin: `http://127.0.0.1:${BENCH_PORT}`,
-    baseUrl: BENCH_BASE_URL,
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    baseUrl: `http://127.0.0.1:${port}/api/v1`,
     async close() {
       await app.close();
       db.close();

@@ -3,7 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { freshContext, launch, paintedAt, watchTexts } from './browser';
 import { SIGN_IN_HEADLINE } from './cold-load';
 import { DOCTOR, type BenchService } from './service';
-import { interleaved, median } from './stats';
+import { median, rotated } from './stats';
 
 // Figures 6 and 7, in Chromium against the demo clinic service, which serves
 // the app build and the API on one loopback origin.
@@ -73,33 +73,49 @@ export interface SignInResult {
   ratio: number;
   appRuns: number[];
   fetchRuns: number[];
+  /** The bare expo-router sign-in app, the same way, when it was measured. */
+  bare?: { ms: number; ratio: number; runs: number[] };
 }
 
-export async function signInFigure(service: BenchService, runs = 5): Promise<SignInResult> {
+/**
+ * The app against the floor; with `bare`, also the bare sign-in app served by
+ * its own service: what any expo-router client costs on this machine.
+ */
+export async function signInFigure(
+  service: BenchService,
+  runs = 5,
+  bare?: BenchService,
+): Promise<SignInResult> {
   const browser = await launch();
+  const timedOn = (on: BenchService, measure: (page: Page) => Promise<number>) => async () => {
+    const { context, page } = await openSignIn(browser, on);
+    try {
+      return await measure(page);
+    } finally {
+      await context.close();
+    }
+  };
   try {
-    const app = async () => {
-      const { context, page } = await openSignIn(browser, service);
-      try {
-        return await signInToToday(page);
-      } finally {
-        await context.close();
-      }
+    const sides = [
+      timedOn(service, signInToToday),
+      timedOn(service, (page) => twoRequests(page, service.baseUrl)),
+      ...(bare ? [timedOn(bare, signInToToday)] : []),
+    ];
+    // A first, untimed round warms the browser and both services.
+    await rotated(1, sides);
+    const [appRuns, fetchRuns, bareRuns] = await rotated(runs, sides);
+    const appMs = median(appRuns);
+    const fetchMs = median(fetchRuns);
+    return {
+      appMs,
+      fetchMs,
+      ratio: appMs / fetchMs,
+      appRuns,
+      fetchRuns,
+      ...(bareRuns
+        ? { bare: { ms: median(bareRuns), ratio: median(bareRuns) / fetchMs, runs: bareRuns } }
+        : {}),
     };
-    const floor = async () => {
-      const { context, page } = await openSignIn(browser, service);
-      try {
-        return await twoRequests(page, service.baseUrl);
-      } finally {
-        await context.close();
-      }
-    };
-    await app();
-    await floor();
-    const timed = await interleaved(runs, app, floor);
-    const appMs = median(timed.a);
-    const fetchMs = median(timed.b);
-    return { appMs, fetchMs, ratio: appMs / fetchMs, appRuns: timed.a, fetchRuns: timed.b };
   } finally {
     await browser.close();
   }

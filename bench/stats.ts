@@ -14,14 +14,20 @@ export async function interleaved(
   a: () => Promise<number> | number,
   b: () => Promise<number> | number,
 ): Promise<{ a: number[]; b: number[] }> {
-  const out = { a: [] as number[], b: [] as number[] };
+  const [timedA, timedB] = await rotated(runs, [a, b]);
+  return { a: timedA, b: timedB };
+}
+
+/** Runs every side once per round, `runs` rounds, each round starting one side later. */
+export async function rotated(
+  runs: number,
+  sides: readonly (() => Promise<number> | number)[],
+): Promise<number[][]> {
+  const out = sides.map(() => [] as number[]);
   for (let i = 0; i < runs; i++) {
-    if (i % 2 === 0) {
-      out.a.push(await a());
-      out.b.push(await b());
-    } else {
-      out.b.push(await b());
-      out.a.push(await a());
+    for (let k = 0; k < sides.length; k++) {
+      const side = (i + k) % sides.length;
+      out[side].push(await sides[side]());
     }
   }
   return out;
