@@ -38,9 +38,7 @@ afterEach(() => {
 async function open(day: Record<string, unknown>, mode = SvMode.coral) {
   clinic.day = day;
   const mounted = await mountSignedIn({ 'today/index': TodayScreen }, { clinic, mode });
-  fireEvent.press(
-    await screen.findByRole('button', { name: 'Update patients' }, { timeout: 3000 }),
-  );
+  fireEvent.press(await screen.findByRole('button', { name: 'Update patients' }));
   return mounted;
 }
 

@@ -33,7 +33,7 @@ const routes = { 'today/index': TodayScreen };
 async function show(day: Record<string, unknown> = fullDay(), inProcess = false) {
   clinic.day = day;
   const mounted = await mountSignedIn(routes, { clinic, inProcess });
-  await screen.findByTestId('today-list', {}, { timeout: 3000 });
+  await screen.findByTestId('today-list');
   return mounted;
 }
 

@@ -73,12 +73,10 @@ function startSignIn(email: string, password: string) {
 async function signIn(email: string, password: string) {
   startSignIn(email, password);
   // The exchange runs on real sockets.
-  await waitFor(
-    () =>
-      expect(
-        tokenOf(container.session.get()) ?? screen.queryByTestId('sign-in-error'),
-      ).not.toBeNull(),
-    { timeout: 3000 },
+  await waitFor(() =>
+    expect(
+      tokenOf(container.session.get()) ?? screen.queryByTestId('sign-in-error'),
+    ).not.toBeNull(),
   );
 }
 

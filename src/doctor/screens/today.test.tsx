@@ -31,7 +31,7 @@ const routes = {
 async function show(day: Record<string, unknown>) {
   clinic.day = day;
   const mounted = await mountSignedIn(routes, { clinic });
-  await screen.findByTestId('today-list', {}, { timeout: 3000 });
+  await screen.findByTestId('today-list');
   return mounted;
 }
 
