@@ -69,8 +69,8 @@ function Shell({ children }: { children: ReactNode }) {
   );
 }
 
-async function mount() {
-  container = new AppContainer({
+function newContainer() {
+  return new AppContainer({
     appKind: 'doctor',
     prefs: new MemoryPrefs(),
     encryptedStore: new MemoryEncryptedStore(),
@@ -79,6 +79,10 @@ async function mount() {
     client: transport,
     unregisterPush: async () => undefined,
   });
+}
+
+async function mount() {
+  container = newContainer();
   await container.session.signIn('tok-1');
   const view = render(
     <ContainerProvider container={container}>
@@ -252,15 +256,7 @@ test('no request once nothing watches the day', async () => {
 
 describe('a day asked for as the session starts, before any page watches it', () => {
   async function startEarly() {
-    container = new AppContainer({
-      appKind: 'doctor',
-      prefs: new MemoryPrefs(),
-      encryptedStore: new MemoryEncryptedStore(),
-      baseUrl: 'http://127.0.0.1:9/api/v1',
-      timeoutMs: 20_000,
-      client: transport,
-      unregisterPush: async () => undefined,
-    });
+    container = newContainer();
     doctorDayProvider.startWithEachSession(container);
     expect(calls).toHaveLength(0); // signed out: nothing to ask
     await container.session.signIn('tok-1');
@@ -307,9 +303,16 @@ describe('a day asked for as the session starts, before any page watches it', ()
     expect(calls).toHaveLength(1);
   });
 
-  test('each new token asks again, with that token', async () => {
+  test('each new token asks again, with that token; a session signed in already asks at once', async () => {
     await startEarly();
     await act(() => container.session.signIn('tok-2'));
     expect(calls.map((c) => c.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+
+    // Started for a container whose session is signed in already.
+    calls = [];
+    container = newContainer();
+    await container.session.signIn('tok-3');
+    doctorDayProvider.startWithEachSession(container);
+    expect(calls.map((c) => c.authorization)).toEqual(['Bearer tok-3']);
   });
 });
