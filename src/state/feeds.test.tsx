@@ -81,9 +81,8 @@ function newContainer() {
   });
 }
 
-async function mount() {
-  container = newContainer();
-  await container.session.signIn('tok-1');
+/** The day watched by a page of the shell of `container`. */
+async function watch() {
   const view = render(
     <ContainerProvider container={container}>
       <Shell>
@@ -93,6 +92,12 @@ async function mount() {
   );
   await advance(0);
   return view;
+}
+
+async function mount() {
+  container = newContainer();
+  await container.session.signIn('tok-1');
+  return watch();
 }
 
 async function advance(ms: number) {
@@ -262,17 +267,6 @@ describe('a day asked for as the session starts, before any page watches it', ()
     await container.session.signIn('tok-1');
     expect(calls.map((c) => c.authorization)).toEqual(['Bearer tok-1']);
   }
-
-  const watch = async () => {
-    render(
-      <ContainerProvider container={container}>
-        <Shell>
-          <Watcher />
-        </Shell>
-      </ContainerProvider>,
-    );
-    await advance(0);
-  };
 
   test('answered before the page mounts: the page shows it without asking again, then polls', async () => {
     await startEarly();
