@@ -12,7 +12,7 @@ import {
   OUT,
   ROOT,
 } from './paths';
-import { UP_NEXT } from './sign-in-flow';
+import { UP_NEXT } from './texts';
 
 // Both web builds of a run, made by the same expo CLI from the same
 // node_modules, with source maps for the module breakdown. Metro keeps its

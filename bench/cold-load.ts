@@ -1,13 +1,12 @@
 import { freshContext, launch, paintedAt, watchTexts } from './browser';
 import { MINIMAL_FIRST_TEXT } from './minimal-app';
+import { SIGN_IN_HEADLINE } from './texts';
 import { interleaved, median } from './stats';
 import type { StaticServer } from './static-server';
 
 // Figure 2: a new profile navigates to the page and waits for its first
 // meaningful text to be painted: the app's sign-in headline, the minimal app's
 // first tab text. Both builds come from the same static server code.
-
-export const SIGN_IN_HEADLINE = 'Run on time, or tell everyone at once.';
 
 export interface ColdLoadResult {
   appMs: number;

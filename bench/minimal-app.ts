@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { SIGN_IN_HEADLINE } from './cold-load';
-import { UP_NEXT } from './sign-in-flow';
+import { SIGN_IN_HEADLINE, UP_NEXT } from './texts';
 
 // The baseline apps, written into git-ignored folders inside the project so
 // that they resolve the very same node_modules (and so the same versions) as

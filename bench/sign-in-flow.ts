@@ -1,14 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { freshContext, launch, paintedAt, watchTexts } from './browser';
-import { SIGN_IN_HEADLINE } from './cold-load';
+import { SIGN_IN_HEADLINE, UP_NEXT } from './texts';
 import { DOCTOR, type BenchService } from './service';
 import { median, rotated } from './stats';
 
 // Figures 6 and 7, in Chromium against the demo clinic service, which serves
 // the app build and the API on one loopback origin.
-
-export const UP_NEXT = 'Up next';
 
 declare global {
   interface Window {
