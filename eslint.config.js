@@ -36,6 +36,11 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // The web build's fonts are WOFF2 assets (metro.config.js), required as the TTF ones are.
+    files: ['src/theme/fonts.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
   layer(['src/core/**'], ['data', 'state', 'theme', 'widgets', 'doctor']),
   layer(['src/data/**'], ['state', 'theme', 'widgets', 'doctor']),
   layer(['src/theme/**'], ['state', 'widgets', 'doctor']),

@@ -12,12 +12,14 @@ import {
   lucideNames,
   uPlus,
 } from './lucide-glyphs';
+import { writeWebFonts } from './web-fonts';
 
 // Writes assets/fonts/lucide-subset.ttf: the pinned Lucide font cut down to the
 // glyphs the app draws. The kept list (lucide-subset.json) only grows: it is
 // the glyphs already listed there plus every glyph found in src/ and app/.
 // Run after adding an icon: `npm run subset-lucide`. With `--out FILE` it only
 // writes the subset of the current list to FILE (the asset test compares).
+// The web build's WOFF2 copy (assets/fonts/web/) is written with it.
 
 /** The subset of the pinned full font holding exactly `codePoints`. */
 export function makeSubset(codePoints: readonly number[]): Promise<Buffer> {
@@ -47,6 +49,8 @@ async function main(args: string[]): Promise<void> {
   fs.writeFileSync(SUBSET_LIST, `${JSON.stringify(list, null, 2)}\n`);
   const font = await makeSubset(sorted);
   fs.writeFileSync(SUBSET_FONT, font);
+  // The web build's copy of it, as WOFF2.
+  await writeWebFonts();
   const full = fs.statSync(FULL_FONT).size;
   console.log(
     `${path.relative(ROOT, SUBSET_FONT)}: ${sorted.length} glyphs, ${font.length} bytes (full font ${full})`,

@@ -1,13 +1,13 @@
 import type { FontSource } from 'expo-font';
 
+import { LUCIDE_FAMILY } from './type';
+
 // The font faces the root loads with `useFonts` before the first page. Single
 // files are required one by one: the packages' index modules pull in every
 // weight. The face names are the ones `fontFace` resolves to. The icon font is
 // Lucide cut down to the glyphs the app draws (scripts/subset-lucide.ts): the
-// whole font is a megabyte in the way of the first frame.
-
-/** The family name of the Lucide icon font; icons are addressed by code point. */
-export const LUCIDE_FAMILY = 'lucide';
+// whole font is a megabyte in the way of the first frame. The web build loads
+// the same faces as WOFF2 (fonts.web.ts).
 
 export const svFonts: Readonly<Record<string, FontSource>> = {
   Sora_400Regular: require('@expo-google-fonts/sora/400Regular/Sora_400Regular.ttf'),

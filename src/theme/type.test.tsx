@@ -1,5 +1,5 @@
-import { LUCIDE_FAMILY, svFonts } from './fonts';
-import { fontFace, nearestWeight, SvType } from './type';
+import { svFonts } from './fonts';
+import { fontFace, LUCIDE_FAMILY, nearestWeight, SvType } from './type';
 
 const C = '#123456';
 

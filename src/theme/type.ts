@@ -5,6 +5,9 @@ import type { TextStyle } from 'react-native';
 
 export type SvFamily = 'Sora' | 'SplineSansMono';
 
+/** The family name of the Lucide icon font; icons are addressed by code point. */
+export const LUCIDE_FAMILY = 'lucide';
+
 /** The weights shipped for each family, each loaded as its own face. */
 const faces: Record<SvFamily, Readonly<Record<number, string>>> = {
   Sora: {

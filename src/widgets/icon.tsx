@@ -1,6 +1,6 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { LUCIDE_FAMILY } from '../theme/fonts';
+import { LUCIDE_FAMILY } from '../theme/type';
 
 /** A Lucide icon-font glyph, given by its code point. */
 export type LucideGlyph = number;
