@@ -219,7 +219,7 @@ async function main(): Promise<void> {
       // The bare sign-in app is served from a port of its own, same origin as its API.
       const bare = await startService(MINIMAL_SIGN_IN_WEB, service!.port + 1);
       try {
-        const r = await signInFigure(service!, browserRuns, bare);
+        const r = await signInFigure(service!, bare, browserRuns);
         ratioFigure(
           6,
           'Sign-in to Today',
@@ -228,10 +228,9 @@ async function main(): Promise<void> {
           `tap to "Up next" ${ms(r.appMs)}, the two requests by fetch ${ms(r.fetchMs)} (median of ${browserRuns})`,
           r,
         );
-        if (r.bare)
-          console.log(
-            `      for scale: a bare expo-router sign-in app (sign-in page, tab shell, one text) ${ms(r.bare.ms)}, ${r.bare.ratio.toFixed(2)}× the two requests`,
-          );
+        console.log(
+          `      for scale: a bare expo-router sign-in app (sign-in page, tab shell, one text) ${ms(r.bare.ms)}, ${r.bare.ratio.toFixed(2)}× the two requests`,
+        );
       } finally {
         await bare.close();
       }

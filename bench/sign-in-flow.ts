@@ -71,18 +71,18 @@ export interface SignInResult {
   ratio: number;
   appRuns: number[];
   fetchRuns: number[];
-  /** The bare expo-router sign-in app, the same way, when it was measured. */
-  bare?: { ms: number; ratio: number; runs: number[] };
+  /** The bare expo-router sign-in app, timed the same way. */
+  bare: { ms: number; ratio: number; runs: number[] };
 }
 
 /**
- * The app against the floor; with `bare`, also the bare sign-in app served by
- * its own service: what any expo-router client costs on this machine.
+ * The app against the floor, and the bare sign-in app served by `bare`, its
+ * own service: what any expo-router client costs on this machine.
  */
 export async function signInFigure(
   service: BenchService,
+  bare: BenchService,
   runs = 5,
-  bare?: BenchService,
 ): Promise<SignInResult> {
   const browser = await launch();
   const timedOn = (on: BenchService, measure: (page: Page) => Promise<number>) => async () => {
@@ -97,22 +97,21 @@ export async function signInFigure(
     const sides = [
       timedOn(service, signInToToday),
       timedOn(service, (page) => twoRequests(page, service.baseUrl)),
-      ...(bare ? [timedOn(bare, signInToToday)] : []),
+      timedOn(bare, signInToToday),
     ];
     // A first, untimed round warms the browser and both services.
     await rotated(1, sides);
     const [appRuns, fetchRuns, bareRuns] = await rotated(runs, sides);
     const appMs = median(appRuns);
     const fetchMs = median(fetchRuns);
+    const bareMs = median(bareRuns);
     return {
       appMs,
       fetchMs,
       ratio: appMs / fetchMs,
       appRuns,
       fetchRuns,
-      ...(bareRuns
-        ? { bare: { ms: median(bareRuns), ratio: median(bareRuns) / fetchMs, runs: bareRuns } }
-        : {}),
+      bare: { ms: bareMs, ratio: bareMs / fetchMs, runs: bareRuns },
     };
   } finally {
     await browser.close();
