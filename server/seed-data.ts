@@ -7,34 +7,37 @@ export interface PatientSeed {
   sex: string | null;
   allergies: string | null;
   bloodType: string | null;
+  /** Visits in the weeks before this one. */
+  earlier: number;
 }
 
+// prettier-ignore
 export const PATIENTS: PatientSeed[] = [
-  { name: 'Grace Holloway', age: 67, sex: 'Female', allergies: null, bloodType: 'A+' },
-  { name: 'Samuel Osei', age: 41, sex: 'Male', allergies: null, bloodType: null },
-  { name: 'Priya Raman', age: 34, sex: 'Female', allergies: 'Penicillin', bloodType: 'B+' },
-  { name: 'Daniel Kowalski', age: 52, sex: 'Male', allergies: null, bloodType: 'O-' },
-  { name: 'Mei Tanaka', age: 29, sex: 'Female', allergies: null, bloodType: null },
-  { name: 'Oliver Brandt', age: 58, sex: 'Male', allergies: null, bloodType: 'AB+' },
-  { name: 'Fatima Haddad', age: 45, sex: 'Female', allergies: null, bloodType: 'A-' },
-  { name: 'Lucas Moreau', age: 38, sex: 'Male', allergies: 'Latex', bloodType: 'O+' },
-  { name: 'Zoë Lindqvist', age: 31, sex: 'Female', allergies: null, bloodType: null },
-  { name: 'Ethan Clarke', age: 8, sex: 'Male', allergies: null, bloodType: null },
-  { name: 'Amara Nwosu', age: 26, sex: 'Female', allergies: 'Peanuts', bloodType: 'B-' },
-  { name: 'Henrik Sørensen', age: 49, sex: 'Male', allergies: null, bloodType: 'A+' },
-  { name: 'Isabel Ortega', age: 36, sex: 'Female', allergies: null, bloodType: 'O+' },
-  { name: 'Thomas Whitfield', age: 63, sex: 'Male', allergies: null, bloodType: null },
-  { name: 'Nadia Petrova', age: 22, sex: 'Female', allergies: null, bloodType: null },
-  { name: 'Ravi Menon', age: 55, sex: null, allergies: null, bloodType: 'B+' },
-  { name: 'Chloe Dubois', age: 40, sex: 'Female', allergies: 'Ibuprofen', bloodType: null },
-  { name: 'Marcus Bell', age: 47, sex: 'Male', allergies: null, bloodType: 'O+' },
-  { name: 'Ana Costa', age: null, sex: null, allergies: null, bloodType: null },
-  { name: 'William Achebe', age: 71, sex: 'Male', allergies: 'Sulfonamides', bloodType: 'A+' },
+  { name: 'Grace Holloway',   age: 67,   sex: 'Female', allergies: null,           bloodType: 'A+',  earlier: 2 },
+  { name: 'Samuel Osei',      age: 41,   sex: 'Male',   allergies: null,           bloodType: null,  earlier: 3 },
+  { name: 'Priya Raman',      age: 34,   sex: 'Female', allergies: 'Penicillin',   bloodType: 'B+',  earlier: 1 },
+  { name: 'Daniel Kowalski',  age: 52,   sex: 'Male',   allergies: null,           bloodType: 'O-',  earlier: 4 },
+  { name: 'Mei Tanaka',       age: 29,   sex: 'Female', allergies: null,           bloodType: null,  earlier: 2 },
+  { name: 'Oliver Brandt',    age: 58,   sex: 'Male',   allergies: null,           bloodType: 'AB+', earlier: 0 },
+  { name: 'Fatima Haddad',    age: 45,   sex: 'Female', allergies: null,           bloodType: 'A-',  earlier: 3 },
+  { name: 'Lucas Moreau',     age: 38,   sex: 'Male',   allergies: 'Latex',        bloodType: 'O+',  earlier: 6 },
+  { name: 'Zoë Lindqvist',    age: 31,   sex: 'Female', allergies: null,           bloodType: null,  earlier: 4 },
+  { name: 'Ethan Clarke',     age: 8,    sex: 'Male',   allergies: null,           bloodType: null,  earlier: 2 },
+  { name: 'Amara Nwosu',      age: 26,   sex: 'Female', allergies: 'Peanuts',      bloodType: 'B-',  earlier: 0 },
+  { name: 'Henrik Sørensen',  age: 49,   sex: 'Male',   allergies: null,           bloodType: 'A+',  earlier: 3 },
+  { name: 'Isabel Ortega',    age: 36,   sex: 'Female', allergies: null,           bloodType: 'O+',  earlier: 1 },
+  { name: 'Thomas Whitfield', age: 63,   sex: 'Male',   allergies: null,           bloodType: null,  earlier: 4 },
+  { name: 'Nadia Petrova',    age: 22,   sex: 'Female', allergies: null,           bloodType: null,  earlier: 2 },
+  { name: 'Ravi Menon',       age: 55,   sex: null,     allergies: null,           bloodType: 'B+',  earlier: 0 },
+  { name: 'Chloe Dubois',     age: 40,   sex: 'Female', allergies: 'Ibuprofen',    bloodType: null,  earlier: 3 },
+  { name: 'Marcus Bell',      age: 47,   sex: 'Male',   allergies: null,           bloodType: 'O+',  earlier: 1 },
+  { name: 'Ana Costa',        age: null, sex: null,     allergies: null,           bloodType: null,  earlier: 4 },
+  { name: 'William Achebe',   age: 71,   sex: 'Male',   allergies: 'Sulfonamides', bloodType: 'A+',  earlier: 2 },
   // Patients seen only on other days
-  { name: 'Elena Rossi', age: 60, sex: 'Female', allergies: null, bloodType: 'AB-' },
-  { name: 'Jonah Fischer', age: 33, sex: 'Male', allergies: null, bloodType: null },
-  { name: 'Leila Karimi', age: 28, sex: 'Female', allergies: 'Codeine', bloodType: 'O+' },
-  { name: 'Patrick Doyle', age: 44, sex: 'Male', allergies: null, bloodType: 'B+' },
+  { name: 'Elena Rossi',      age: 60,   sex: 'Female', allergies: null,           bloodType: 'AB-', earlier: 0 },
+  { name: 'Jonah Fischer',    age: 33,   sex: 'Male',   allergies: null,           bloodType: null,  earlier: 3 },
+  { name: 'Leila Karimi',     age: 28,   sex: 'Female', allergies: 'Codeine',      bloodType: 'O+',  earlier: 1 },
+  { name: 'Patrick Doyle',    age: 44,   sex: 'Male',   allergies: null,           bloodType: 'B+',  earlier: 4 },
 ];
 
 export type TodayStatus =
@@ -197,6 +200,32 @@ export const PATIENT_ACCOUNT_VISIT = 12;
 
 /** The day's delay as it was last sent: minutes and the wall-clock time sent. */
 export const TODAY_DELAY = { minutes: 10, at: '10:30' };
+
+export interface WeekSlot {
+  minutes: number;
+  video: boolean;
+  /** The slot's state on a day already past, and on a day still to come. */
+  past: 'completed' | 'no_show' | 'cancelled';
+  ahead: 'booked' | 'pending_payment' | 'cancelled';
+  /** Minutes a completed visit ran past its length. */
+  over: number;
+}
+
+/** The visits of the week's other weekdays, back to back from 09:00. */
+// prettier-ignore
+export const WEEK_SLOTS: WeekSlot[] = [
+  { minutes: 15, video: false, past: 'completed', ahead: 'booked',          over: 0 },
+  { minutes: 15, video: false, past: 'completed', ahead: 'pending_payment', over: 1 },
+  { minutes: 20, video: false, past: 'no_show',   ahead: 'booked',          over: 2 },
+  { minutes: 15, video: true,  past: 'completed', ahead: 'booked',          over: 0 },
+  { minutes: 15, video: false, past: 'cancelled', ahead: 'cancelled',       over: 1 },
+  { minutes: 20, video: false, past: 'completed', ahead: 'booked',          over: 2 },
+  { minutes: 15, video: false, past: 'completed', ahead: 'booked',          over: 0 },
+  { minutes: 15, video: true,  past: 'completed', ahead: 'booked',          over: 1 },
+];
+
+/** How many of WEEK_SLOTS each weekday has, Monday to Friday. */
+export const WEEKDAY_VISITS = [6, 7, 8, 6, 7];
 
 export const REASONS = [
   'Follow-up',

@@ -9,6 +9,8 @@ import {
   SIGNED_SUMMARIES_FOR_TODAY,
   TODAY,
   TODAY_DELAY,
+  WEEK_SLOTS,
+  WEEKDAY_VISITS,
   type TodaySeed,
 } from './seed-data';
 import { hashPassword, randomCode } from './security';
@@ -128,12 +130,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     // Today first, so that its visits are 1 to 20 in booked order.
     const ids = TODAY.map((t: TodaySeed, n) => {
       const booked = `${today}T${t.at}:00`;
-      const started =
-        t.status === 'completed'
-          ? addMinutes(booked, t.began ?? 0)
-          : t.status === 'in_room'
-            ? localTime(new Date(opts.now.getTime() - 7 * 60_000))
-            : null;
+      const started = startedToday(t, booked, opts.now);
       return addVisit({
         doctor: DEMO_DOCTOR_ID,
         patient: t.patient + 1,
@@ -193,32 +190,22 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
       const date = addDays(monday, d);
       if (date === today) continue;
       const past = date < today;
-      const count = 6 + (d % 3);
       let at = `${date}T09:00:00`;
-      for (let k = 0; k < count; k++) {
-        const minutes = k % 3 === 2 ? 20 : 15;
-        const status = past
-          ? k === 2
-            ? 'no_show'
-            : k === 4
-              ? 'cancelled'
-              : 'completed'
-          : k === 1
-            ? 'pending_payment'
-            : k === 4
-              ? 'cancelled'
-              : 'booked';
+      for (let k = 0; k < WEEKDAY_VISITS[d]; k++) {
+        const slot = WEEK_SLOTS[k];
+        const { minutes, video } = slot;
+        const status = past ? slot.past : slot.ahead;
         const id = addVisit({
           doctor: DEMO_DOCTOR_ID,
           patient: ((d * 5 + k * 3) % PATIENTS.length) + 1,
           booked: at,
           minutes,
           status,
-          video: k % 4 === 3,
+          video,
           reason: REASONS[(d + k) % REASONS.length],
           number: k + 1,
           started: status === 'completed' ? at : null,
-          finished: status === 'completed' ? addMinutes(at, minutes + (k % 3)) : null,
+          finished: status === 'completed' ? addMinutes(at, minutes + slot.over) : null,
         });
         if (status === 'completed')
           signedNote(id, NOTES[(d + k) % NOTES.length], addMinutes(at, minutes + 5));
@@ -227,9 +214,8 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     }
 
     // Earlier visits, in the weeks before this one.
-    PATIENTS.forEach((_, i) => {
-      const count = i === TODAY[0].patient ? 2 : i === 7 ? 6 : i === 10 ? 0 : (i * 3) % 5;
-      for (let j = 0; j < count; j++) {
+    PATIENTS.forEach((p, i) => {
+      for (let j = 0; j < p.earlier; j++) {
         const date = addDays(monday, -((j + 1) * 21 + (i % 5)));
         const booked = `${date}T${String(9 + (i % 7)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`;
         const noShow = (i + j) % 11 === 0;
@@ -271,4 +257,11 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
 
     setMeta(db, 'seeded_for', today);
   })();
+}
+
+/** When a visit of the seeded day began: in the room for seven minutes now. */
+function startedToday(t: TodaySeed, booked: string, now: Date): string | null {
+  if (t.status === 'completed') return addMinutes(booked, t.began ?? 0);
+  if (t.status === 'in_room') return localTime(new Date(now.getTime() - 7 * 60_000));
+  return null;
 }
