@@ -1,4 +1,4 @@
-import type { Haptics } from './haptics';
+import type { Haptics } from './haptics-types';
 
 // Plain Node: no device to click.
 export const platformHaptics: Haptics = { selection: () => undefined };

@@ -1,4 +1,4 @@
-import type { Haptics } from './haptics';
+import type { Haptics } from './haptics-types';
 
 // Browsers that can vibrate give a short tick; the others ignore it.
 export const platformHaptics: Haptics = {

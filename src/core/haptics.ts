@@ -1,12 +1,8 @@
 import { platformHaptics } from './haptics-platform';
+import type { Haptics } from './haptics-types';
 
 // The selection click, reached through this small interface so that tests can
 // stand in for the device.
-
-export interface Haptics {
-  /** The light click of a changed selection. */
-  selection(): void;
-}
 
 let active: Haptics = platformHaptics;
 

@@ -5,7 +5,7 @@ import type {
   PushClient,
   PushMessage,
   PushPlatform,
-} from './push';
+} from './push-types';
 
 // The phone: Firebase Cloud Messaging for the token and the messages,
 // expo-notifications for the permission request and the local notifications.

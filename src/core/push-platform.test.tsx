@@ -1,6 +1,7 @@
 import type { NotificationBehavior } from 'expo-notifications';
 
-import { Push, type PushClient } from './push';
+import { Push } from './push';
+import type { PushClient } from './push-types';
 import { platformPush } from './push-platform';
 
 // The phone's adapter over stand-ins for the two native modules it loads:

@@ -1,4 +1,4 @@
-import type { PushPlatform } from './push';
+import type { PushPlatform } from './push-types';
 
 // Plain Node and Jest: there is no messaging client, so push is off.
 export const platformPush: PushPlatform = {

@@ -1,4 +1,4 @@
-import type { PushPlatform } from './push';
+import type { PushPlatform } from './push-types';
 
 // The web preview has no messaging client: push is off there.
 export const platformPush: PushPlatform = {

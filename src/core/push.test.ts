@@ -1,15 +1,14 @@
 import { StubServer } from '../../jest/stub-server';
 import { Api } from './api';
-import {
-  DELAYS_CHANNEL,
-  Push,
-  type LocalNotification,
-  type NotificationChannel,
-  type PermissionStatus,
-  type PushClient,
-  type PushMessage,
-  type PushPlatform,
-} from './push';
+import { DELAYS_CHANNEL, Push } from './push';
+import type {
+  LocalNotification,
+  NotificationChannel,
+  PermissionStatus,
+  PushClient,
+  PushMessage,
+  PushPlatform,
+} from './push-types';
 
 // Push over a fake messaging client and notification service (the platform
 // pieces that cannot run here); the device registration goes through a real

@@ -1,60 +1,24 @@
 import type { Api } from './api';
 import { platformPush } from './push-platform';
+import type {
+  NotificationChannel,
+  PushClient,
+  PushMessage,
+  PushPlatform,
+  Unsubscribe,
+} from './push-types';
 
 // Push messaging: the device's messaging token is registered with the clinic
 // service while a doctor is signed in and removed at sign-out; foreground
 // messages become local notifications, and queue and delay messages a signal
 // that makes the live feed fetch again. The platform pieces (the messaging
 // client, the permission request, local notifications) sit behind
-// `PushPlatform`, one implementation per platform (push-platform.*).
+// `PushPlatform` (push-types.ts), one implementation per platform
+// (push-platform.*).
 
 /** The one log line function of the app: push state only, never tokens or bodies. */
 export function pushLog(line: string): void {
   console.log(line);
-}
-
-/** A received message as the app reads it: text data and an optional notification part. */
-export interface PushMessage {
-  readonly data: Readonly<Record<string, string>>;
-  readonly notification: { readonly title: string | null; readonly body: string | null } | null;
-}
-
-export type PermissionStatus = 'authorized' | 'denied' | 'provisional' | 'notDetermined';
-
-export interface NotificationChannel {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  readonly importance: 'high';
-}
-
-export interface LocalNotification {
-  readonly id: number;
-  readonly title: string | null;
-  readonly body: string | null;
-  readonly channel: NotificationChannel;
-  readonly priority: 'high';
-}
-
-export type Unsubscribe = () => void;
-
-/** The started messaging client together with the local notification service. */
-export interface PushClient {
-  /** Foreground notifications with alert and sound, without a badge. */
-  presentInForeground(): Promise<void>;
-  /** Local notifications with the launcher icon; `channel` is made if it does not exist. */
-  initNotifications(channel: NotificationChannel): Promise<void>;
-  /** The default request: alert, badge and sound. */
-  requestPermission(): Promise<PermissionStatus>;
-  getToken(): Promise<string | null>;
-  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
-  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
-  show(notification: LocalNotification): Promise<void>;
-}
-
-export interface PushPlatform {
-  /** Starts messaging with the device's default configuration; throws when there is none. */
-  start(): Promise<PushClient>;
 }
 
 /** The channel of every local notification, and of background messages (app config). */

@@ -4,13 +4,13 @@ import { StubServer } from '../../jest/stub-server';
 import type { HttpClient } from '../core/api';
 import { MemoryEncryptedStore } from '../core/encrypted-store';
 import { MemoryPrefs } from '../core/prefs';
-import {
-  Push,
-  type LocalNotification,
-  type PermissionStatus,
-  type PushClient,
-  type PushMessage,
-} from '../core/push';
+import { Push } from '../core/push';
+import type {
+  LocalNotification,
+  PermissionStatus,
+  PushClient,
+  PushMessage,
+} from '../core/push-types';
 import { liveQuery } from './live';
 import { AppContainer } from './providers';
 import { watchPushRegistration } from './push-registration';
