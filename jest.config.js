@@ -25,6 +25,28 @@ const core = ['<rootDir>/src/{core,data,state,doctor}/**/*.test.ts'];
 // so a zone mistake cannot hide behind a UTC machine.
 const zoneSensitive = ['<rootDir>/src/core/time.test.ts', '<rootDir>/src/data/models.test.ts'];
 
+const appProject = (name, preset, testMatch, testPathIgnorePatterns) => ({
+  displayName: name,
+  preset,
+  testMatch,
+  testPathIgnorePatterns: ['/node_modules/', ...testPathIgnorePatterns],
+  setupFiles: ['<rootDir>/jest/app-setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/app-after-env.js'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '\\.woff2$': '<rootDir>/jest/font-asset.js',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|lucide-static|@tanstack/.*|standard-navigation)',
+  ],
+});
+
+const androidTests = [
+  '<rootDir>/src/**/*.android.test.tsx',
+  '<rootDir>/src/core/push-platform.test.tsx',
+  '<rootDir>/src/widgets/{button,tab-bar,avatar}.test.tsx',
+];
+
 module.exports = {
   // A fresh machine has no transform cache: the first render in a file
   // compiles react-native's lazily required modules, which on a small machine
@@ -34,19 +56,9 @@ module.exports = {
     nodeProject('core', 'America/Los_Angeles', core),
     nodeProject('core (Asia/Kolkata)', 'Asia/Kolkata', zoneSensitive),
     nodeProject('server', 'America/Los_Angeles', ['<rootDir>/server/**/*.test.ts']),
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/jest/app-setup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/app-after-env.js'],
-      moduleNameMapper: {
-        '^@/(.*)$': '<rootDir>/src/$1',
-        '\\.woff2$': '<rootDir>/jest/font-asset.js',
-      },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|lucide-static|@tanstack/.*|standard-navigation)',
-      ],
-    },
+    appProject('app', 'jest-expo', ['<rootDir>/src/**/*.test.tsx'], ['\\.android\\.test\\.tsx$']),
+    // The code that differs by platform, again as an Android build resolves
+    // and runs it (Platform.OS is 'android').
+    appProject('android', 'jest-expo/android', androidTests, []),
   ],
 };
