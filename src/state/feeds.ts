@@ -4,7 +4,7 @@ import type { DoctorDay } from '../data/models';
 import type { DoctorRepo } from '../data/repo';
 import type { AsyncState } from '../core/async-state';
 import { doctorRepoProvider, type AppContainer } from './providers';
-import { feedOptions, useAsyncQuery } from './query-state';
+import { feedOptions, restartFeed, useAsyncQuery } from './query-state';
 
 // The doctor's day, polled while a page watches it. The query lives in the
 // session's own client, which comes new with every repository, so a new token
@@ -49,14 +49,7 @@ export const doctorDayProvider = {
    * Drops the feed and starts it again at once; the old day (or error) stays
    * on screen meanwhile, and no answer of the dropped feed is ever published.
    */
-  async invalidate(client: QueryClient): Promise<void> {
-    // An invalidation aborts a fetch in flight only when the query already
-    // holds a day; a first load (or a retry after an error) would otherwise be
-    // joined and its answer published.
-    await client.cancelQueries({
-      queryKey: DAY_KEY,
-      predicate: (query) => query.state.data === undefined,
-    });
-    await client.invalidateQueries({ queryKey: DAY_KEY });
+  invalidate(client: QueryClient): Promise<void> {
+    return restartFeed(client, DAY_KEY);
   },
 };

@@ -19,6 +19,10 @@ const stub = new StubServer();
 beforeAll(() => stub.start());
 afterAll(() => stub.stop());
 
+/** A wait in real time, for the local server's side of a request. */
+const realTimeout = setTimeout;
+const realSleep = (ms: number) => new Promise<void>((resolve) => realTimeout(resolve, ms));
+
 type Result = QueryObserverResult<LiveVisit | null, unknown>;
 
 let client: ReturnType<typeof newQueryClient>;
@@ -102,6 +106,34 @@ describe('polling', () => {
     await completed(2);
     expect(stub.received).toHaveLength(2);
     expect(stub.received[1].headers.authorization).toBe('Bearer patient-1');
+  });
+
+  test('an invalidation during the first load drops that fetch: its answer is never published', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    stub.answer = { body: `{"visit":${visitJson({ delay_minutes: '5' })}}`, until: gate };
+    watch();
+    const published: (number | undefined)[] = [];
+    const unwatch = observer.subscribe((r) => published.push(r.data?.delay_minutes));
+    while (stub.received.length < 1) await realSleep(5);
+
+    stub.answer = { body: `{"visit":${visitJson({ delay_minutes: '25' })}}` };
+    void liveProvider.invalidate(client);
+    // The dropped fetch ends first, then the new one.
+    const fresh = await completed(2);
+    release();
+    await realSleep(50);
+    await advance(0);
+    unwatch();
+
+    expect(stub.received).toHaveLength(2);
+    expect(fresh.data?.delay_minutes).toBe(25);
+    expect(observer.getCurrentResult().data?.delay_minutes).toBe(25);
+    expect(published).not.toContain(5);
+    // One feed, polling on from the fresh answer.
+    await advance(POLL_MS);
+    await completed(3);
+    expect(stub.received).toHaveLength(3);
   });
 
   test('a failure ends the feed until it is invalidated, which fetches at once', async () => {

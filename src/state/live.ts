@@ -4,7 +4,7 @@ import type { AsyncState } from '../core/async-state';
 import type { LiveVisit } from '../data/models';
 import type { PatientRepo } from '../data/repo';
 import { patientRepoProvider } from './providers';
-import { feedOptions, useAsyncQuery } from './query-state';
+import { feedOptions, restartFeed, useAsyncQuery } from './query-state';
 
 // The patient-side live visit, polled like the day feed while a page watches
 // it. Queue and delay push messages invalidate it (push-registration.ts); with
@@ -23,8 +23,11 @@ export const liveProvider = {
   use(): AsyncState<LiveVisit | null> {
     return useAsyncQuery(liveQuery(patientRepoProvider.use()));
   },
-  /** Starts a watched feed again at once; an unwatched one is left alone. */
+  /**
+   * Starts a watched feed again at once, dropping its fetch in flight; an
+   * unwatched one is left alone.
+   */
   invalidate(client: QueryClient): Promise<void> {
-    return client.invalidateQueries({ queryKey: LIVE_KEY });
+    return restartFeed(client, LIVE_KEY);
   },
 };

@@ -1,4 +1,10 @@
-import { hashKey, useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import {
+  hashKey,
+  useQuery,
+  type QueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+} from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { asyncState, type AsyncState } from '../core/async-state';
@@ -25,6 +31,19 @@ export function feedOptions<T>(
     refetchInterval: (query) => (query.state.status === 'error' ? false : POLL_MS),
     refetchIntervalInBackground: true,
   };
+}
+
+/**
+ * Drops a feed's fetch in flight and starts the feed again at once; the old
+ * value (or error) stays on screen meanwhile, and no answer of the dropped
+ * fetch is ever published.
+ */
+export async function restartFeed(client: QueryClient, queryKey: QueryKey): Promise<void> {
+  // An invalidation aborts a fetch in flight only when the query already
+  // holds a value; a first load (or a retry after an error) would otherwise
+  // be joined and its answer published.
+  await client.cancelQueries({ queryKey, predicate: (query) => query.state.data === undefined });
+  await client.invalidateQueries({ queryKey });
 }
 
 /**
