@@ -1,6 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { Api, ApiException } from './api';
 import { FormatError, TimeoutError } from './errors';
 import { isJsonObject, JsonBigInt, JsonReal } from './json';
@@ -299,11 +296,9 @@ describe('transport', () => {
   });
 
   test('a refused connection passes the transport error through', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const e = await failure(new Api({ baseUrl: `http://127.0.0.1:${port}/api/v1` }).get('/x'));
+    // Port 2 is privileged and never one of the ephemeral ports a test server
+    // is given, so nothing listens there (port 1 fetch itself refuses to ask).
+    const e = await failure(new Api({ baseUrl: 'http://127.0.0.1:2/api/v1' }).get('/x'));
     // fetch's own error, unchanged: its cause names the refused connection.
     expect(e).not.toBeInstanceOf(ApiException);
     expect((e as Error).message).toBe('fetch failed');

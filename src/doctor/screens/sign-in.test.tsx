@@ -1,6 +1,4 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { nodeHttpClient } from '../../../jest/node-http-client';
 import { StubServer, type StubAnswer } from '../../../jest/stub-server';
@@ -19,15 +17,12 @@ import { DoctorSignInScreen } from './sign-in';
 const CONNECTION_TEXT = 'Can’t reach the clinic. Check your connection.';
 
 const stub = new StubServer();
-/** A local address where nothing listens: the connection is refused. */
-let refusingBaseUrl: string;
-beforeAll(async () => {
-  await stub.start();
-  const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  refusingBaseUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/api/v1`;
-  await new Promise<void>((resolve) => closed.close(() => resolve()));
-});
+/**
+ * A local address where nothing listens, so the connection is refused: port 2
+ * is privileged, and never one of the ephemeral ports a test server is given.
+ */
+const REFUSING_BASE_URL = 'http://127.0.0.1:2/api/v1';
+beforeAll(() => stub.start());
 afterAll(() => stub.stop());
 
 /** A keystore that cannot take the token. */
@@ -128,7 +123,7 @@ test.each<[string, StubAnswer, string, () => ContainerOptions]>([
     CONNECTION_TEXT,
     asGiven,
   ],
-  ['a refused connection', {}, CONNECTION_TEXT, () => ({ baseUrl: refusingBaseUrl })],
+  ['a refused connection', {}, CONNECTION_TEXT, () => ({ baseUrl: REFUSING_BASE_URL })],
   [
     'no answer within the limit',
     { until: new Promise(() => undefined) },
