@@ -1,9 +1,13 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { localTime } from './clock';
 import { HttpError } from './errors';
+import { bearerToken, newToken, tokenHash } from './security';
 import type { Store } from './store';
+import { tooManyText, type Command, type CommandThrottle } from './throttle';
 
-// Who may call a route: the onRequest hooks the route modules put in front
-// of their handlers, and the session they leave on the request.
+// Who may call a route: the signed-in sessions, the onRequest hooks the route
+// modules put in front of their handlers, and the session they leave on the
+// request.
 
 export interface Session {
   kind: 'doctor' | 'patient';
@@ -11,8 +15,94 @@ export interface Session {
   tokenHash: string;
 }
 
+export interface SessionLimits {
+  /** A session not used for this long has ended. */
+  readonly idleMinutes: number;
+  /** A session has ended this long after its sign-in, however much it is used. */
+  readonly maxMinutes: number;
+}
+
+export const SESSION_LIMITS: SessionLimits = { idleMinutes: 12 * 60, maxMinutes: 30 * 24 * 60 };
+
+/** Use is written back at most this often, so that a polling app does not write on every read. */
+const USE_GRAIN_MS = 60_000;
+
+export class Sessions {
+  constructor(
+    private readonly store: Store,
+    private readonly limits: SessionLimits,
+  ) {}
+
+  /** Signs `kind` `subjectId` in: a new token, whose hash alone is kept. */
+  open(kind: Session['kind'], subjectId: number): string {
+    const now = this.store.clock();
+    this.prune();
+    const token = newToken();
+    this.store.db
+      .prepare(
+        `INSERT INTO sessions (token_hash, kind, subject_id, created_at, signed_in_ms, used_ms)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(tokenHash(token), kind, subjectId, localTime(now), now.getTime(), now.getTime());
+    return token;
+  }
+
+  /** The session of the request's bearer token; 401 without one or once it has ended. */
+  authenticate(request: FastifyRequest): Session {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw new HttpError(401, 'Sign in first.');
+    const hash = tokenHash(token);
+    const row = this.store.db
+      .prepare('SELECT kind, subject_id, signed_in_ms, used_ms FROM sessions WHERE token_hash = ?')
+      .get(hash) as
+      | { kind: Session['kind']; subject_id: number; signed_in_ms: number; used_ms: number }
+      | undefined;
+    const now = this.store.clock().getTime();
+    if (!row || this.ended(row, now)) {
+      if (row) this.end(hash);
+      throw new HttpError(401, 'Your session has ended. Sign in again.');
+    }
+    if (now - row.used_ms >= USE_GRAIN_MS)
+      this.store.db.prepare('UPDATE sessions SET used_ms = ? WHERE token_hash = ?').run(now, hash);
+    return { kind: row.kind, subjectId: row.subject_id, tokenHash: hash };
+  }
+
+  /** Ends one session, with the devices it registered. */
+  end(hash: string): void {
+    this.store.db.transaction(() => {
+      this.store.db.prepare('DELETE FROM devices WHERE session_hash = ?').run(hash);
+      this.store.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    })();
+  }
+
+  /** Removes every session that has ended, with the devices they registered. */
+  prune(): void {
+    const now = this.store.clock().getTime();
+    const idleSince = now - this.limits.idleMinutes * 60_000;
+    const signedInSince = now - this.limits.maxMinutes * 60_000;
+    this.store.db.transaction(() => {
+      const ended = 'SELECT token_hash FROM sessions WHERE used_ms < ? OR signed_in_ms < ?';
+      this.store.db
+        .prepare(`DELETE FROM devices WHERE session_hash IN (${ended})`)
+        .run(idleSince, signedInSince);
+      this.store.db
+        .prepare('DELETE FROM sessions WHERE used_ms < ? OR signed_in_ms < ?')
+        .run(idleSince, signedInSince);
+    })();
+  }
+
+  private ended(row: { signed_in_ms: number; used_ms: number }, now: number): boolean {
+    return (
+      now - row.used_ms > this.limits.idleMinutes * 60_000 ||
+      now - row.signed_in_ms > this.limits.maxMinutes * 60_000
+    );
+  }
+}
+
 export type RouteContext = {
   store: Store;
+  sessions: Sessions;
+  commands: CommandThrottle;
   authenticate: (request: FastifyRequest) => Session;
 };
 
@@ -36,5 +126,20 @@ export function doctorOnly(ctx: RouteContext) {
 export function signedIn(ctx: RouteContext) {
   return async (request: FastifyRequest) => {
     request.session = ctx.authenticate(request);
+  };
+}
+
+/**
+ * onRequest hook, after one of the above, that counts the call against the
+ * session's limit for `command` and answers 429 past it.
+ */
+export function limited(ctx: RouteContext, command: Command, refusal: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const over = ctx.commands.take(command, request.session!.tokenHash);
+    if (!over) return;
+    return reply
+      .code(429)
+      .header('Retry-After', String(over.retryAfter))
+      .send({ message: tooManyText(refusal, over.retryAfter), errors: {} });
   };
 }

@@ -4,10 +4,9 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
-  type FastifyRequest,
   type FastifyServerFactory,
 } from 'fastify';
-import type { RouteContext, Session } from './access';
+import { SESSION_LIMITS, Sessions, type RouteContext, type SessionLimits } from './access';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
 import { HttpError } from './errors';
@@ -17,9 +16,15 @@ import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { dayRoutes } from './routes/day';
 import { recordRoutes } from './routes/records';
-import { bearerToken, tokenHash } from './security';
 import { Store } from './store';
-import { SIGN_IN_LIMITS, SignInThrottle, type SignInLimits } from './throttle';
+import {
+  COMMAND_LIMITS,
+  CommandThrottle,
+  SIGN_IN_LIMITS,
+  SignInThrottle,
+  type CommandLimits,
+  type SignInLimits,
+} from './throttle';
 import { webRoutes } from './web';
 
 export interface AppOptions {
@@ -31,6 +36,10 @@ export interface AppOptions {
   host?: string;
   /** How many failed sign-ins are taken before the throttle refuses. */
   signInLimits?: Partial<SignInLimits>;
+  /** When a session ends (12 hours unused, 30 days after sign-in). */
+  sessionLimits?: Partial<SessionLimits>;
+  /** How often one session may send the delay or register a device. */
+  commandLimits?: Partial<CommandLimits>;
   /** The HTTP server to answer on, when the caller binds it itself. */
   serverFactory?: FastifyServerFactory;
 }
@@ -73,6 +82,11 @@ function rawAnswer(status: number, message: string): string {
 export function buildApp(options: AppOptions): FastifyInstance {
   const store = new Store(options.db, options.clock ?? systemClock);
   const throttle = new SignInThrottle({ ...SIGN_IN_LIMITS, ...options.signInLimits }, store.clock);
+  const commands = new CommandThrottle(
+    { ...COMMAND_LIMITS, ...options.commandLimits },
+    store.clock,
+  );
+  const sessions = new Sessions(store, { ...SESSION_LIMITS, ...options.sessionLimits });
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -163,21 +177,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.code(404).header('Cache-Control', 'no-store').send({ message: 'Not found.', errors: {} });
   });
 
-  /** The session of the request's bearer token; 401 without one. */
-  const authenticate = (request: FastifyRequest): Session => {
-    const token = bearerToken(request.headers.authorization);
-    const hash = token ? tokenHash(token) : undefined;
-    const row = hash
-      ? (options.db
-          .prepare('SELECT kind, subject_id FROM sessions WHERE token_hash = ?')
-          .get(hash) as { kind: 'doctor' | 'patient'; subject_id: number } | undefined)
-      : undefined;
-    if (!row || !hash)
-      throw new HttpError(401, token ? 'Your session has ended. Sign in again.' : 'Sign in first.');
-    return { kind: row.kind, subjectId: row.subject_id, tokenHash: hash };
+  const ctx: RouteContext = {
+    store,
+    sessions,
+    commands,
+    authenticate: (request) => sessions.authenticate(request),
   };
-
-  const ctx: RouteContext = { store, authenticate };
   app.register(
     async (api) => {
       await authRoutes(api, ctx, throttle);

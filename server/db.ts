@@ -86,16 +86,27 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('doctor', 'patient')),
   subject_id INTEGER NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  signed_in_ms INTEGER NOT NULL DEFAULT 0,
+  used_ms INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS devices (
   token TEXT PRIMARY KEY,
   kind TEXT NOT NULL,
   subject_id INTEGER NOT NULL,
   platform TEXT NOT NULL,
-  registered_at TEXT NOT NULL
+  registered_at TEXT NOT NULL,
+  session_hash TEXT
 );
 `;
+
+// Columns added after the first release, for files made before them. A
+// session without its times reads as signed in at 1970, so it has ended.
+const ADDED: [table: string, column: string, definition: string][] = [
+  ['sessions', 'signed_in_ms', 'INTEGER NOT NULL DEFAULT 0'],
+  ['sessions', 'used_ms', 'INTEGER NOT NULL DEFAULT 0'],
+  ['devices', 'session_hash', 'TEXT'],
+];
 
 const TABLES = [
   'devices',
@@ -109,13 +120,27 @@ const TABLES = [
   'meta',
 ];
 
-/** Opens (creating the folder and tables when missing) the database at `file`. */
+/**
+ * Opens (creating the folder and tables when missing) the database at `file`.
+ * The records are patients': a folder made here is the owner's alone (0700),
+ * and the file is the owner's alone (0600), which SQLite passes on to its
+ * -wal and -shm files.
+ */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  for (const [table, column, definition] of ADDED) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
   return db;
 }
 
@@ -144,12 +169,12 @@ export function setMeta(db: Db, key: string, value: string): void {
  * over. Returns the release.
  */
 export function lockDb(file: string): () => void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const lock = `${file}.lock`;
   const mine = `${process.pid}\n`;
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
-      fs.writeFileSync(lock, mine, { flag: 'wx' });
+      fs.writeFileSync(lock, mine, { flag: 'wx', mode: 0o600 });
       return () => {
         try {
           if (fs.readFileSync(lock, 'utf8') === mine) fs.unlinkSync(lock);

@@ -78,6 +78,10 @@ async function main(): Promise<void> {
     db,
     webDir: settings.webDir,
     host: settings.host,
+    sessionLimits: {
+      idleMinutes: settings.sessionIdleHours * 60,
+      maxMinutes: settings.sessionMaxDays * 24 * 60,
+    },
     serverFactory: (handler) => {
       fastifyHandler = handler;
       return server;

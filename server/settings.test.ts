@@ -62,3 +62,14 @@ test('an empty value means the default', () => {
   });
   expect(loadSettings([], { HOST: '' }).host).toBe('127.0.0.1');
 });
+
+test('sessions end after 12 idle hours and 30 days unless set otherwise', () => {
+  expect(loadSettings([], {})).toMatchObject({ sessionIdleHours: 12, sessionMaxDays: 30 });
+  expect(
+    loadSettings([], { SOLVANE_SESSION_IDLE_HOURS: '0.5', SOLVANE_SESSION_MAX_DAYS: '7' }),
+  ).toMatchObject({ sessionIdleHours: 0.5, sessionMaxDays: 7 });
+  for (const bad of ['0', '-1', 'twelve', '1e3', 'Infinity'])
+    expect(() => loadSettings([], { SOLVANE_SESSION_IDLE_HOURS: bad })).toThrow(
+      'SOLVANE_SESSION_IDLE_HOURS must be a positive number',
+    );
+});

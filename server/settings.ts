@@ -15,6 +15,10 @@ export interface Settings {
   readonly demoPassword: string;
   readonly patientEmail: string;
   readonly patientPassword: string;
+  /** Hours a session may go unused before it ends. */
+  readonly sessionIdleHours: number;
+  /** Days after sign-in at which a session ends, however much it is used. */
+  readonly sessionMaxDays: number;
   readonly reset: boolean;
   readonly build: boolean;
 }
@@ -64,6 +68,14 @@ function port(text: string): number {
   return Number(text);
 }
 
+/** A positive number of hours or days, decimals allowed. */
+function duration(name: string, text: string): number {
+  const value = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text.trim()) || !(value > 0))
+    throw new Error(`${name} must be a positive number: ${text}`);
+  return value;
+}
+
 /** Command line (--reset, --no-build, --port, --host, --db, --web) over environment over .env. */
 export function loadSettings(
   argv: readonly string[] = process.argv.slice(2),
@@ -88,6 +100,14 @@ export function loadSettings(
     patientEmail: given(env.SOLVANE_DEMO_PATIENT_EMAIL) ?? 'demo.patient@solvane.example',
     // The patient account shares the demo password unless given its own.
     patientPassword: given(env.SOLVANE_DEMO_PATIENT_PASSWORD) ?? demoPassword,
+    sessionIdleHours: duration(
+      'SOLVANE_SESSION_IDLE_HOURS',
+      given(env.SOLVANE_SESSION_IDLE_HOURS) ?? '12',
+    ),
+    sessionMaxDays: duration(
+      'SOLVANE_SESSION_MAX_DAYS',
+      given(env.SOLVANE_SESSION_MAX_DAYS) ?? '30',
+    ),
     reset: argv.includes('--reset'),
     build: !argv.includes('--no-build'),
   };

@@ -6,7 +6,8 @@ import { DoctorRepo, PatientRepo } from '../src/data/repo';
 import { buildApp } from './app';
 import { openDb, type Db } from './db';
 import { seed } from './seed';
-import type { SignInLimits } from './throttle';
+import type { SessionLimits } from './access';
+import type { CommandLimits, SignInLimits } from './throttle';
 
 // A seeded service on 127.0.0.1 with a fresh database in a temp folder and a
 // clock the test sets, reached over real HTTP.
@@ -44,6 +45,8 @@ export async function startServer(opts: {
   /** The host the service takes requests for (it listens on 127.0.0.1 all the same). */
   host?: string;
   signInLimits?: Partial<SignInLimits>;
+  sessionLimits?: Partial<SessionLimits>;
+  commandLimits?: Partial<CommandLimits>;
 }): Promise<TestServer> {
   let now = opts.now;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-test-'));
@@ -61,6 +64,8 @@ export async function startServer(opts: {
     webDir: opts.webDir,
     host: opts.host,
     signInLimits: opts.signInLimits,
+    sessionLimits: opts.sessionLimits,
+    commandLimits: opts.commandLimits,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -78,3 +78,59 @@ export class SignInThrottle {
     }
   }
 }
+
+// Commands that fan out or add rows (the delay writes a notice per waiting
+// patient; each registration a device row) are counted per session: past the
+// limit, that command is refused for the session until its window, which
+// began with the first counted call, has passed.
+
+export interface CommandLimit {
+  /** Calls one session may make in a window. */
+  readonly perSession: number;
+  readonly windowMinutes: number;
+}
+
+export type Command = 'delay' | 'device';
+
+export type CommandLimits = Record<Command, CommandLimit>;
+
+export const COMMAND_LIMITS: CommandLimits = {
+  delay: { perSession: 30, windowMinutes: 10 },
+  device: { perSession: 20, windowMinutes: 10 },
+};
+
+export class CommandThrottle {
+  private readonly counts = new Map<string, Count>();
+
+  constructor(
+    private readonly limits: CommandLimits,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Counts one call of `command` by `session`, or gives the seconds until one is allowed again. */
+  take(command: Command, session: string): { retryAfter: number } | undefined {
+    const now = this.clock().getTime();
+    const { perSession, windowMinutes } = this.limits[command];
+    const windowMs = windowMinutes * 60_000;
+    const key = `${command} ${session}`;
+    let count = this.counts.get(key);
+    if (!count || now - count.since >= windowMs || now < count.since) {
+      count = { since: now, attempts: 0 };
+      this.counts.set(key, count);
+    }
+    if (count.attempts >= perSession)
+      return { retryAfter: Math.ceil((count.since + windowMs - now) / 1000) };
+    count.attempts++;
+    if (this.counts.size > SWEEP_AT) {
+      const longest = Math.max(...Object.values(this.limits).map((l) => l.windowMinutes)) * 60_000;
+      for (const [k, c] of this.counts) if (now - c.since >= longest) this.counts.delete(k);
+    }
+    return undefined;
+  }
+}
+
+/** The 429 of a throttled command, worded like the sign-in's. */
+export function tooManyText(what: string, retryAfter: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfter / 60));
+  return `${what} Try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`;
+}

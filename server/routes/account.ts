@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn, type RouteContext } from '../access';
+import { limited, signedIn, type RouteContext } from '../access';
 import { addMinutes, localTime } from '../clock';
-import { BodyReader } from '../errors';
+import { BodyReader, refused } from '../errors';
 import { appointmentJson, queueOf } from '../present';
 import { expectedAt } from '../store';
 
@@ -13,7 +13,8 @@ export async function accountRoutes(api: FastifyInstance, ctx: RouteContext): Pr
   const { store } = ctx;
   const onRequest = signedIn(ctx);
 
-  api.post('/devices', { onRequest }, async (request) => {
+  const deviceLimit = limited(ctx, 'device', 'Too many device registrations.');
+  api.post('/devices', { onRequest: [onRequest, deviceLimit] }, async (request) => {
     const reader = new BodyReader(request.body, ['token', 'platform']);
     const token = reader.text('token', { max: 4096 });
     if (token === '') reader.fail('token', 'This field is required.');
@@ -22,14 +23,20 @@ export async function accountRoutes(api: FastifyInstance, ctx: RouteContext): Pr
       reader.fail('platform', 'Unknown platform.');
     reader.done();
     const s = request.session!;
-    // A device token belongs to whoever registered it last.
-    store.db
+    // A device token stays with the account that registered it: a repeat by
+    // that account (from any of its sessions) renews it; another account is
+    // refused, so that nobody can take over another's notices.
+    const info = store.db
       .prepare(
-        `INSERT INTO devices (token, kind, subject_id, platform, registered_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET kind = excluded.kind, subject_id = excluded.subject_id,
-         platform = excluded.platform, registered_at = excluded.registered_at`,
+        `INSERT INTO devices (token, kind, subject_id, platform, registered_at, session_hash)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET platform = excluded.platform,
+         registered_at = excluded.registered_at, session_hash = excluded.session_hash
+         WHERE devices.kind = excluded.kind AND devices.subject_id = excluded.subject_id`,
       )
-      .run(token, s.kind, s.subjectId, platform, localTime(store.clock()));
+      .run(token, s.kind, s.subjectId, platform, localTime(store.clock()), s.tokenHash);
+    if (info.changes === 0)
+      throw refused('This device is registered to another account. Sign out there first.');
     return { registered: true };
   });
 

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedIn, type RouteContext } from '../access';
-import { localTime } from '../clock';
 import { BodyReader, HttpError } from '../errors';
-import { newToken, tokenHash, verifyPassword } from '../security';
+import { verifyPassword } from '../security';
 import type { SignInThrottle } from '../throttle';
 
 // Sign-in for doctors (the app) and patients (the live feed), and sign-out.
@@ -41,16 +40,7 @@ export async function authRoutes(
   ctx: RouteContext,
   throttle: SignInThrottle,
 ): Promise<void> {
-  const { store } = ctx;
-  const open = (kind: 'doctor' | 'patient', subjectId: number) => {
-    const token = newToken();
-    store.db
-      .prepare(
-        'INSERT INTO sessions (token_hash, kind, subject_id, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(tokenHash(token), kind, subjectId, localTime(store.clock()));
-    return { token };
-  };
+  const { store, sessions } = ctx;
 
   /** Signs in `kind` with the request's credentials; failures count towards the throttle. */
   const signIn = async (
@@ -66,7 +56,7 @@ export async function authRoutes(
     if (!(await verifyPassword(password, account?.password_hash)) || !account)
       throw new HttpError(401, WRONG);
     attempt.succeeded();
-    return open(kind, account.id);
+    return { token: sessions.open(kind, account.id) };
   };
 
   api.post('/auth/doctor', (request, reply) =>
@@ -79,7 +69,7 @@ export async function authRoutes(
 
   api.post('/auth/logout', { onRequest: signedIn(ctx) }, async (request) => {
     new BodyReader(request.body, []).done();
-    store.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(request.session!.tokenHash);
+    sessions.end(request.session!.tokenHash);
     return { signed_out: true };
   });
 }

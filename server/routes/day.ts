@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { doctorOnly, type RouteContext } from '../access';
+import { doctorOnly, limited, type RouteContext } from '../access';
 import { BodyReader, pathId } from '../errors';
 import { dayJson } from '../present';
 import { MAX_DELAY_MINUTES, Queue } from '../queue';
@@ -49,7 +49,8 @@ export async function dayRoutes(api: FastifyInstance, ctx: RouteContext): Promis
     return { no_show: id };
   });
 
-  api.post('/doctor/delay', { onRequest }, async (request) => {
+  const delayLimit = limited(ctx, 'delay', 'Too many delay notices.');
+  api.post('/doctor/delay', { onRequest: [onRequest, delayLimit] }, async (request) => {
     const reader = new BodyReader(request.body, ['minutes']);
     const minutes = reader.integer(
       'minutes',
