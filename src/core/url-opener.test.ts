@@ -9,6 +9,7 @@ describe('webAddress', () => {
     'http://127.0.0.1:8080/room/1?token=a%20b#start',
     'https://video.example',
     'https://video.example?x=1',
+    'https://video.example/room/a@b?by=me@clinic.example#x@y',
   ])('hands over %j as it is', (url) => {
     expect(webAddress(url)).toBe(url);
   });
@@ -28,6 +29,10 @@ describe('webAddress', () => {
     ['a leading space', ' https://video.example/room'],
     ['a line break', 'https://video.example/room\nx'],
     ['a control character', 'https://video.example/\u0000room'],
+    ['user information', 'https://user@video.example/room'],
+    ['a user and password', 'https://video.solvane.example:pw@evil.example/room'],
+    ['an empty user', 'https://@video.example/room'],
+    ['user information with a port', 'http://user@127.0.0.1:8080/room'],
     ['nothing', ''],
   ])('refuses %s', (_, url) => {
     expect(webAddress(url)).toBeNull();

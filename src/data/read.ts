@@ -1,19 +1,25 @@
+import { FormatError } from '../core/errors';
 import { isJsonObject, JsonBigInt, JsonReal, type Json, type JsonObject } from '../core/json';
 import { clinicTime, type DateTime } from '../core/time';
 
 // Strict readers for decoded JSON. "Required" means missing, null or another
 // type fails with a TypeError; "optional" gives null for missing or null and
 // enforces the type of a present value just as strictly.
+//
+// A failure names the field, the type it must have and the kind of value
+// found, never the value: answers carry patients' names and notes, and an
+// error may end up in a log.
 
 function describe(value: Json | undefined): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
-  if (value instanceof JsonReal) return `the number ${value.text}`;
-  if (value instanceof JsonBigInt)
-    return `the integer ${value.text}, outside the range held exactly`;
+  if (value instanceof JsonReal) return 'a number with a fraction or exponent';
+  if (value instanceof JsonBigInt) return 'an integer outside the range held exactly';
   if (Array.isArray(value)) return 'a list';
   if (isJsonObject(value)) return 'an object';
-  return `${typeof value} ${JSON.stringify(value)}`;
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'number') return 'an integer';
+  return 'a boolean';
 }
 
 function wrongType(key: string, expected: string, value: Json | undefined): never {
@@ -85,14 +91,23 @@ export function optObj(o: JsonObject, key: string): JsonObject | null {
   return isJsonObject(v) ? v : wrongType(key, 'an object', v);
 }
 
+function timeOf(key: string, text: string): DateTime {
+  try {
+    return clinicTime(text);
+  } catch (error) {
+    if (error instanceof FormatError) throw new FormatError(`"${key}" must be a clinic date-time`);
+    throw error;
+  }
+}
+
 /** A clinic time text. */
 export function reqTime(o: JsonObject, key: string): DateTime {
-  return clinicTime(reqStr(o, key));
+  return timeOf(key, reqStr(o, key));
 }
 
 export function optTime(o: JsonObject, key: string): DateTime | null {
   const text = optStr(o, key);
-  return text === null ? null : clinicTime(text);
+  return text === null ? null : timeOf(key, text);
 }
 
 /** A list; missing or null is an empty list; every element goes through `each`. */
