@@ -1,11 +1,15 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { AsyncState } from '../core/async-state';
-import { JsonReal, type Json, type JsonObject } from '../core/json';
 import type { DateTime } from '../core/time';
-import { HistoryItem, type Appointment, type DoctorVisit } from '../data/models';
+import type { Appointment, DoctorVisit } from '../data/models';
+import {
+  readChart,
+  readPatientEntry,
+  type PatientChart,
+  type PatientEntry,
+} from '../data/patients';
 import type { DoctorRepo } from '../data/repo';
-import { asObject, optStr, reqList, reqObj, reqStr } from '../data/read';
 import { doctorRepoProvider } from './providers';
 import { useAsyncQuery } from './query-state';
 
@@ -44,57 +48,11 @@ export const doctorScheduleProvider = family(
 /** Patient list entries for a query text; the empty text is everyone. */
 export const doctorPatientsProvider = family(
   (q: string) => ['doctorPatients', q],
-  (repo, q, signal): Promise<readonly JsonObject[]> => repo.patients(q, signal),
+  async (repo, q, signal): Promise<readonly PatientEntry[]> =>
+    (await repo.patients(q, signal)).map(readPatientEntry),
 );
 
-/** A patient's chart as the chart page shows it, read when it is fetched. */
-export interface PatientChart {
-  readonly name: string;
-  /** The age as written, or null when missing or null. */
-  readonly age: string | null;
-  readonly sex: string | null;
-  readonly reference: string | null;
-  readonly allergies: string | null;
-  readonly blood_type: string | null;
-  /** In the service's order. */
-  readonly visits: readonly HistoryItem[];
-}
-
-/**
- * Reads a chart answer. A chart without its patient, the patient's name or
- * the visits, with a detail of the wrong type, or with a visit that does not
- * parse, fails here, inside the fetch, so that the page shows its error view
- * rather than half a chart.
- */
-export function readChart(answer: JsonObject): PatientChart {
-  const patient = reqObj(answer, 'patient');
-  return {
-    name: reqStr(patient, 'name'),
-    age: optNumberText(patient, 'age'),
-    sex: optStr(patient, 'sex'),
-    reference: optStr(patient, 'reference'),
-    allergies: optStr(patient, 'allergies'),
-    blood_type: optStr(patient, 'blood_type'),
-    visits: reqList(answer, 'visits', (v) => HistoryItem.fromJson(asObject(v, 'A visit'))),
-  };
-}
-
-/** A number as the service wrote it (34, 34.5), or null when missing or null. */
-export function numberText(value: Json | undefined): string | null {
-  if (typeof value === 'number') return String(value);
-  if (value instanceof JsonReal) return value.text;
-  return null;
-}
-
-function optNumberText(o: JsonObject, key: string): string | null {
-  const value = o.get(key);
-  const text = numberText(value);
-  if (text === null && value !== undefined && value !== null) {
-    throw new TypeError(`"${key}" must be a number, not ${typeof value}`);
-  }
-  return text;
-}
-
+/** A patient's chart, read inside the fetch: one that does not read is the fetch's error. */
 export const doctorPatientProvider = family(
   (id: number) => ['doctorPatient', id],
   async (repo, id, signal): Promise<PatientChart> =>

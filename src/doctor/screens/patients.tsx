@@ -1,12 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { JsonObject } from '../../core/json';
-import { clinicTime, shortDay } from '../../core/time';
-import { doctorPatientsProvider, numberText } from '../../state/families';
+import { shortDay } from '../../core/time';
+import type { PatientEntry } from '../../data/patients';
+import { doctorPatientsProvider } from '../../state/families';
 import { useSv, useSvTheme } from '../../theme/theme';
 import { SvType } from '../../theme/type';
 import {
@@ -26,48 +26,7 @@ import { CardSlice } from './card-list';
 
 const GLYPH_SEARCH = 0xe151;
 const GLYPH_ALLERGY = 0xe193;
-const NO_ENTRIES: readonly JsonObject[] = [];
-
-/** What a row shows of a list entry. */
-export interface PatientRow {
-  /** The id that opens the chart; null when the entry has none to open. */
-  readonly id: number | null;
-  readonly name: string;
-  /** "age · reason". */
-  readonly line: string;
-  /** The "Allergy" badge, the last visit's "d MMM", or nothing. */
-  readonly end:
-    { readonly kind: 'allergy' } | { readonly kind: 'date'; readonly text: string } | null;
-}
-
-const text = (entry: JsonObject, key: string): string | null => {
-  const v = entry.get(key);
-  return typeof v === 'string' ? v : null;
-};
-
-/**
- * Reads an entry for its row. The service always sends well-formed entries;
- * one that is not shows what can be read rather than failing the whole list.
- */
-export function patientRow(entry: JsonObject): PatientRow {
-  const id = entry.get('id');
-  const allergic = entry.get('allergies') !== undefined && entry.get('allergies') !== null;
-  return {
-    id: typeof id === 'number' ? id : null,
-    name: text(entry, 'name') ?? '',
-    line: `${numberText(entry.get('age')) ?? '—'} · ${text(entry, 'reason') ?? 'Visit'}`,
-    end: allergic ? { kind: 'allergy' } : lastVisit(text(entry, 'last_visit')),
-  };
-}
-
-function lastVisit(value: string | null): PatientRow['end'] {
-  if (value === null) return null;
-  try {
-    return { kind: 'date', text: shortDay(clinicTime(value)) };
-  } catch {
-    return null;
-  }
-}
+const NO_ENTRIES: readonly PatientEntry[] = [];
 
 export function PatientsScreen() {
   const sv = useSv();
@@ -77,8 +36,7 @@ export function PatientsScreen() {
   const [query, setQuery] = useState('');
   const patients = doctorPatientsProvider.use(query);
   const panel = asyncPanel(patients);
-  const entries = panel.kind === 'content' ? panel.value : NO_ENTRIES;
-  const rows = useMemo(() => entries.map(patientRow), [entries]);
+  const rows = panel.kind === 'content' ? panel.value : NO_ENTRIES;
   const open = useCallback((id: number) => router.push(`/patients/${id}`), [router]);
 
   const header = (
@@ -170,7 +128,7 @@ const PatientListRow = memo(function PatientListRow({
   last,
   onOpen,
 }: {
-  row: PatientRow;
+  row: PatientEntry;
   first: boolean;
   last: boolean;
   onOpen: (id: number) => void;
@@ -196,13 +154,13 @@ const PatientListRow = memo(function PatientListRow({
             {row.name}
           </Text>
           <Text numberOfLines={1} style={[SvType.body(sv.muted, 13), styles.second]}>
-            {row.line}
+            {`${row.age ?? '—'} · ${row.reason ?? 'Visit'}`}
           </Text>
         </View>
-        {row.end?.kind === 'allergy' && (
-          <SvBadge label="Allergy" tone={BadgeTone.alert} icon={GLYPH_ALLERGY} />
+        {row.allergic && <SvBadge label="Allergy" tone={BadgeTone.alert} icon={GLYPH_ALLERGY} />}
+        {row.last_visit !== null && (
+          <Text style={SvType.mono(sv.muted, 12)}>{shortDay(row.last_visit)}</Text>
         )}
-        {row.end?.kind === 'date' && <Text style={SvType.mono(sv.muted, 12)}>{row.end.text}</Text>}
       </Pressable>
     </CardSlice>
   );

@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { shortDay } from '../../core/time';
 import type { HistoryItem } from '../../data/models';
-import { doctorPatientProvider, type PatientChart } from '../../state/families';
+import type { PatientChart } from '../../data/patients';
+import { doctorPatientProvider } from '../../state/families';
 import { useSv } from '../../theme/theme';
 import { SvType } from '../../theme/type';
 import { AsyncView, BadgeTone, SvAvatar, SvBadge, SvCard, TopBar } from '../../widgets/ui';
