@@ -22,11 +22,41 @@ describe('initials', () => {
     ['DR. Maya', 'DM'],
     ['Maya Dr. Okafor', 'MD'],
     ['Dr Maya', 'DM'],
-    // Split at spaces only; the first UTF-16 unit of each word.
+    // Split at spaces only.
     ['Jean-Luc\tPicard Riker', 'JR'],
     ['Émile Zola', 'ÉZ'],
   ])('%p gives %p', (name, expected) => {
     expect(initials(name)).toBe(expected);
+  });
+
+  // Whole characters, never half of one: by grapheme where the engine splits
+  // them, else by code point with the marks after it.
+  test.each([
+    // An emoji outside the first plane, two UTF-16 units.
+    ['\u{1F600} Smile', '\u{1F600}S', '\u{1F600}S'],
+    ['\u{1D4D0}nna Lee', '\u{1D4D0}L', '\u{1D4D0}L'],
+    // A letter and a combining accent (e + U+0301).
+    ['e\u0301lise Zola', 'e\u0301Z', 'e\u0301Z'],
+    // A heart with its emoji variation selector.
+    ['\u2764\uFE0F Love', '\u2764\uFE0FL', '\u2764\uFE0FL'],
+    // A family joined by zero-width joiners: one grapheme; by code point, its first person.
+    [
+      '\u{1F468}\u200D\u{1F469}\u200D\u{1F467} Family',
+      '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}F',
+      '\u{1F468}F',
+    ],
+    // A flag: two regional indicators make one grapheme.
+    ['\u{1F1EB}\u{1F1F7} France', '\u{1F1EB}\u{1F1F7}F', '\u{1F1EB}F'],
+  ])('%p gives %p (by code point %p)', (name, byGrapheme, byCodePoint) => {
+    expect(typeof Intl.Segmenter).toBe('function');
+    expect(initials(name)).toBe(byGrapheme);
+    expect(initials(name, null)).toBe(byCodePoint);
+    for (const part of [initials(name), initials(name, null)]) {
+      // No lone surrogate is ever left.
+      expect(part).not.toMatch(
+        /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/,
+      );
+    }
   });
 });
 

@@ -14,17 +14,57 @@ import {
 import { useSv } from '../theme/theme';
 import { SvType } from '../theme/type';
 
+/** Splits a text into what a reader sees as single characters. */
+export type Graphemes = (text: string) => Iterable<{ segment: string }>;
+
+const systemGraphemes: Graphemes | null =
+  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
+    ? (
+        (segmenter) => (text: string) =>
+          segmenter.segment(text)
+      )(new Intl.Segmenter(undefined, { granularity: 'grapheme' }))
+    : null;
+
+/** Combining marks and variation selectors: they belong to the character before them. */
+function joinsPrevious(cp: number): boolean {
+  return (
+    (cp >= 0x0300 && cp <= 0x036f) ||
+    (cp >= 0x1ab0 && cp <= 0x1aff) ||
+    (cp >= 0x1dc0 && cp <= 0x1dff) ||
+    (cp >= 0x20d0 && cp <= 0x20ff) ||
+    (cp >= 0xfe00 && cp <= 0xfe0f) ||
+    (cp >= 0xfe20 && cp <= 0xfe2f)
+  );
+}
+
+/**
+ * The first whole character of a word: its first grapheme where the engine
+ * can split them, else its first code point with the marks that follow it.
+ */
+export function firstCharacter(word: string, graphemes = systemGraphemes): string {
+  if (graphemes !== null) {
+    for (const { segment } of graphemes(word)) return segment;
+    return '';
+  }
+  let end = 0;
+  for (const ch of word) {
+    if (end > 0 && !joinsPrevious(ch.codePointAt(0)!)) break;
+    end += ch.length;
+  }
+  return word.slice(0, end);
+}
+
 /**
  * The initials of a name: a leading "Dr." (and the spaces after it) dropped,
  * then the first character of each of the first two words, case kept.
  */
-export function initials(name: string): string {
+export function initials(name: string, graphemes = systemGraphemes): string {
   return name
     .replace(/^Dr\.\s*/, '')
     .split(' ')
     .filter((part) => part !== '')
     .slice(0, 2)
-    .map((part) => part[0])
+    .map((part) => firstCharacter(part, graphemes))
     .join('');
 }
 

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -16,6 +15,7 @@ import { useSv } from '../theme/theme';
 import { SvType } from '../theme/type';
 import { useAnimatedColor } from './animated-color';
 import { SvIcon, type LucideGlyph } from './icon';
+import { useTooltip } from './tooltip';
 
 export enum BtnKind {
   primary = 'primary',
@@ -156,10 +156,9 @@ export function SvIconButton({
   testID,
 }: SvIconButtonProps) {
   const sv = useSv();
-  const [showTip, setShowTip] = useState(false);
   const raised = tone === IconTone.raised;
   const iconColor = raised ? sv.text : sv.brandText;
-  const hasTip = tooltip !== undefined && tooltip !== '';
+  const tip = useTooltip(tooltip, { top: size + 6, alignSelf: 'center' });
 
   return (
     <View style={[{ width: size, height: size }, style]}>
@@ -169,8 +168,7 @@ export function SvIconButton({
         accessibilityLabel={tooltip}
         accessibilityState={{ disabled: onTap === undefined }}
         onPress={onTap}
-        onLongPress={hasTip ? () => setShowTip(true) : undefined}
-        onPressOut={() => setShowTip(false)}
+        {...tip.press}
         android_ripple={onTap ? ripple(iconColor) : undefined}
         style={[
           styles.round,
@@ -185,13 +183,7 @@ export function SvIconButton({
       >
         <SvIcon glyph={icon} size={20} color={iconColor} />
       </Pressable>
-      {showTip && hasTip && (
-        <View pointerEvents="none" style={[styles.tip, { top: size + 6, backgroundColor: sv.ink }]}>
-          <Text numberOfLines={1} style={SvType.body(sv.inkText, 12)}>
-            {tooltip}
-          </Text>
-        </View>
-      )}
+      {tip.tip}
     </View>
   );
 }
@@ -216,12 +208,4 @@ const styles = StyleSheet.create({
   label: { flexShrink: 1 },
   icon: { marginLeft: 10, flexShrink: 0 },
   round: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  tip: {
-    position: 'absolute',
-    alignSelf: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 8,
-    zIndex: 10,
-  },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../../core/api';
 import { haptics } from '../../core/haptics';
+import { counted, plural } from '../../core/plural';
 import { hm } from '../../core/time';
 import type { DoctorDay } from '../../data/models';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
@@ -31,7 +32,7 @@ export function clampDelay(minutes: number): number {
 
 /** "1 patient", "3 patients", "0 patients". */
 export function patients(n: number): string {
-  return `${n} ${n === 1 ? 'patient' : 'patients'}`;
+  return counted(n, 'patient', 'patients');
 }
 
 /** The confirmation on the Today screen once the service has told them. */
@@ -159,7 +160,7 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
         <View style={styles.previewHead}>
           <SolvaneMark size={20} />
           <Text style={[SvType.title(sv.muted, 13), styles.previewTitle]}>
-            {`What ${waiting} ${waiting === 1 ? 'patient sees' : 'patients see'}`}
+            {`What ${waiting} ${plural(waiting, 'patient sees', 'patients see')}`}
           </Text>
         </View>
         <View style={[styles.message, { backgroundColor: sv.raised }]}>

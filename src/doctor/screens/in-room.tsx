@@ -8,6 +8,7 @@ import {
   BadgeTone,
   BtnKind,
   IconTone,
+  NumberedName,
   SvAvatar,
   SvBadge,
   SvButton,
@@ -105,9 +106,12 @@ function InRoom({
       <View style={[styles.row, styles.patient]}>
         <SvAvatar name={name} size={48} testID="in-room-avatar" />
         <View style={styles.names}>
-          <Text style={SvType.title(sv.text, 18, { w: 700 })} testID="in-room-title">
-            {`${name} · #${a.queue_number ?? ''}`}
-          </Text>
+          <NumberedName
+            name={name}
+            number={` · #${a.queue_number ?? ''}`}
+            style={SvType.title(sv.text, 18, { w: 700 })}
+            testID="in-room-title"
+          />
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"

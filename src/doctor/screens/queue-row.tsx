@@ -5,18 +5,13 @@ import { hm } from '../../core/time';
 import { VisitStatus, type Appointment } from '../../data/models';
 import { useSv } from '../../theme/theme';
 import { SvType } from '../../theme/type';
-import { SvAvatar, SvCard, SvIcon } from '../../widgets/ui';
+import { NumberedName, SvAvatar, SvCard, SvIcon, useTooltip } from '../../widgets/ui';
 import { sameProps } from './same-value';
 
 const GLYPH_MORE = 0xe0b6;
 
 /** How many of the queue the Today screen shows. */
 export const QUEUE_SHOWN = 8;
-
-/** The row's title: the name, " #" and the number, each empty when absent. */
-export function queueTitle(a: Appointment): string {
-  return `${a.name ?? ''} #${a.queue_number ?? ''}`;
-}
 
 /** The "Up next" card: the first eight of the queue, or a line when it is empty. */
 export const UpNext = memo(function UpNext({
@@ -69,7 +64,7 @@ export const QueueRow = memo(function QueueRow({
 }) {
   const sv = useSv();
   const here = a.status === VisitStatus.checkedIn;
-  const title = queueTitle(a);
+  const more = useTooltip('More', { right: 40, top: 6 });
   const status = here ? 'In waiting room' : 'Not arrived yet';
   return (
     <View
@@ -84,9 +79,12 @@ export const QueueRow = memo(function QueueRow({
       >
         <SvAvatar name={a.name ?? ''} size={40} testID="queue-row-avatar" />
         <View style={styles.who}>
-          <Text numberOfLines={1} style={SvType.title(sv.text, 15)}>
-            {title}
-          </Text>
+          <NumberedName
+            name={a.name ?? ''}
+            number={` #${a.queue_number ?? ''}`}
+            style={SvType.title(sv.text, 15)}
+            testID="queue-row-title"
+          />
           <View style={styles.status}>
             <View
               testID="queue-row-dot"
@@ -109,16 +107,20 @@ export const QueueRow = memo(function QueueRow({
           </Text>
         </View>
       </Pressable>
-      <Pressable
-        testID={`queue-more-${a.id}`}
-        accessibilityRole="button"
-        accessibilityLabel="More"
-        onPress={() => onMore(a)}
-        hitSlop={4}
-        style={({ pressed }) => [styles.more, pressed && { backgroundColor: sv.sunken }]}
-      >
-        <SvIcon glyph={GLYPH_MORE} size={20} color={sv.muted} />
-      </Pressable>
+      <View style={styles.more}>
+        <Pressable
+          testID={`queue-more-${a.id}`}
+          accessibilityRole="button"
+          accessibilityLabel="More"
+          onPress={() => onMore(a)}
+          {...more.press}
+          hitSlop={4}
+          style={({ pressed }) => [styles.moreButton, pressed && { backgroundColor: sv.sunken }]}
+        >
+          <SvIcon glyph={GLYPH_MORE} size={20} color={sv.muted} />
+        </Pressable>
+        {more.tip}
+      </View>
     </View>
   );
 }, sameProps);
@@ -140,7 +142,8 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
   times: { alignItems: 'flex-end' },
   struck: { textDecorationLine: 'line-through' },
-  more: {
+  more: { width: 36, height: 36 },
+  moreButton: {
     width: 36,
     height: 36,
     borderRadius: 18,

@@ -4,7 +4,7 @@ import { hm } from '../../core/time';
 import type { Appointment } from '../../data/models';
 import { useSv } from '../../theme/theme';
 import { SvType } from '../../theme/type';
-import { SvIcon, type LucideGlyph } from '../../widgets/ui';
+import { NumberedName, SvIcon, type LucideGlyph } from '../../widgets/ui';
 import type { SheetControl } from '../../widgets/sheet';
 
 /** What the doctor chose for a queued patient. */
@@ -24,12 +24,14 @@ export function QueueSheet({
   const sv = useSv();
   return (
     <View style={styles.sheet} testID="queue-sheet">
-      <Text
-        style={[SvType.title(sv.text, 20, { w: 700 }), styles.title]}
-        accessibilityRole="header"
-      >
-        {`${a.name ?? ''} #${a.queue_number ?? ''}`}
-      </Text>
+      <View style={styles.title}>
+        <NumberedName
+          name={a.name ?? ''}
+          number={` #${a.queue_number ?? ''}`}
+          style={SvType.title(sv.text, 20, { w: 700 })}
+          header
+        />
+      </View>
       <Text style={[SvType.body(sv.muted, 14), styles.booked]}>{`Booked ${hm(a.booked_at)}`}</Text>
       <SheetAction
         glyph={GLYPH_SKIP}

@@ -94,7 +94,7 @@ describe('the day as sent', () => {
     expect(borders).toEqual([1, 1, 1, 1, 1, 1, 1, undefined]);
     expect(screen.getByText('booked → now')).toBeTruthy();
     const row = (id: number) => within(screen.getByTestId(`queue-row-${id}`));
-    expect(row(11).getByText('Patient 11 #11')).toBeTruthy();
+    expect(row(11).getByTestId('queue-row-title')).toHaveTextContent('Patient 11 #11');
     expect(row(11).getByText('In waiting room')).toBeTruthy();
     expect(style(row(11).getByTestId('queue-row-dot')).backgroundColor).toBe(sv.ok);
     for (const id of [12, 13]) {
@@ -179,10 +179,11 @@ describe('the day as sent', () => {
       }),
     );
     // Exactly as built, leading space included.
-    expect(screen.getByTestId('in-room-title').props.children).toBe(' · #');
+    const asBuilt = { normalizer: (t: string) => t };
+    expect(screen.getByTestId('in-room-title')).toHaveTextContent(' · #', asBuilt);
     expect(
-      within(screen.getByTestId('queue-row-12')).getByText(' #12', { normalizer: (t) => t }),
-    ).toBeTruthy();
+      within(screen.getByTestId('queue-row-12')).getByTestId('queue-row-title'),
+    ).toHaveTextContent(' #12', asBuilt);
     expect(within(screen.getByTestId('skipped-row-9')).getByText('#')).toBeTruthy();
     // Avatars without initials.
     expect(screen.getByTestId('in-room-avatar')).toHaveTextContent(/^$/);
@@ -256,8 +257,20 @@ describe('leaving the screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Visit notes' }));
     expect(view.getPathname()).toBe('/today/visit/8');
     act(() => router.back());
-    fireEvent.press(screen.getByRole('button', { name: /^Patient 13 #13/ }));
+    fireEvent.press(
+      within(screen.getByTestId('queue-row-13')).getByRole('button', { name: 'Patient 13' }),
+    );
     expect(view.getPathname()).toBe('/today/visit/13');
+  });
+
+  test('"More" shows its tooltip while long-pressed', async () => {
+    await show(fullDay());
+    const more = screen.getByTestId('queue-more-12');
+    expect(screen.queryByText('More')).toBeNull();
+    fireEvent(more, 'longPress');
+    expect(within(screen.getByTestId('queue-row-12')).getByText('More')).toBeTruthy();
+    fireEvent(more, 'pressOut');
+    expect(screen.queryByText('More')).toBeNull();
   });
 
   test('"Sign out" signs out at once', async () => {
