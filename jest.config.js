@@ -55,6 +55,9 @@ module.exports = {
   projects: [
     nodeProject('core', 'America/Los_Angeles', core),
     nodeProject('core (Asia/Kolkata)', 'Asia/Kolkata', zoneSensitive),
+    nodeProject('core (Pacific/Chatham)', 'Pacific/Chatham', [
+      '<rootDir>/src/core/time-gap.test.ts',
+    ]),
     nodeProject('server', 'America/Los_Angeles', ['<rootDir>/server/**/*.test.ts']),
     appProject('app', 'jest-expo', ['<rootDir>/src/**/*.test.tsx'], ['\\.android\\.test\\.tsx$']),
     // The code that differs by platform, again as an Android build resolves

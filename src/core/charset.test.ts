@@ -4,6 +4,24 @@ import { FormatError } from './errors';
 // Strict UTF-8 on every path an answer may take: the platform's decoder where
 // it proved strict (Node here), and the app's own, which the phone uses (it has
 // no TextDecoder) and which replaces a platform decoder that is not strict.
+// These cases also run on the Hermes VM, which has neither Buffer nor
+// TextDecoder: nothing at the top of this file may need them.
+
+/** The platform's own TextDecoder; none on Hermes. */
+const PlatformDecoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+
+/** UTF-8 bytes of a text (encodeURIComponent writes them as %XX). */
+function utf8(text: string): number[] {
+  const escaped = encodeURIComponent(text);
+  const bytes: number[] = [];
+  for (let i = 0; i < escaped.length; i++) {
+    if (escaped[i] === '%') {
+      bytes.push(parseInt(escaped.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else bytes.push(escaped.charCodeAt(i));
+  }
+  return bytes;
+}
 
 /** A platform decoder that takes any bytes, replacing bad ones with U+FFFD. */
 class LenientDecoder {
@@ -14,7 +32,7 @@ class LenientDecoder {
 
 /** Strict, but drops a leading BOM whatever it is told. */
 class BomDroppingDecoder {
-  private readonly inner = new TextDecoder('utf-8', { fatal: true });
+  private readonly inner = new PlatformDecoder!('utf-8', { fatal: true });
   decode(bytes: Uint8Array): string {
     return this.inner.decode(bytes);
   }
@@ -39,21 +57,24 @@ const CASES: [string, number[], string | null][] = [
   ['four-byte emoji', [0xf0, 0x9f, 0x99, 0x82], '🙂'],
   ['a kept BOM', [0xef, 0xbb, 0xbf, 0x41], '\ufeffA'],
   ['highest code point', [0xf4, 0x8f, 0xbf, 0xbf], '\u{10ffff}'],
-  ['a long mixed text, across chunks', [...Buffer.from(mixed)], mixed],
+  ['a long mixed text, across chunks', utf8(mixed), mixed],
   ['overlong slash', [0xc0, 0xaf], null],
   ['overlong three-byte', [0xe0, 0x80, 0xaf], null],
   ['overlong four-byte', [0xf0, 0x8f, 0xbf, 0xbf], null],
   ['surrogate', [0xed, 0xa0, 0x80], null],
   ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], null],
   ['cut sequence', [0x41, 0xe2, 0x82], null],
-  ['cut at the very end of a long text', [...Buffer.from(mixed), 0xf0, 0x9f, 0x99], null],
+  ['cut at the very end of a long text', [...utf8(mixed), 0xf0, 0x9f, 0x99], null],
   ['a lead byte followed by ASCII', [0xc3, 0x28], null],
   ['lone continuation byte', [0x80], null],
   ['0xFF', [0xff], null],
 ];
 
 const PATHS: [string, (bytes: Uint8Array) => string][] = [
-  ["the platform's strict decoder (Node)", (bytes) => decodeBytes(bytes, 'utf-8')],
+  [
+    "the platform's strict decoder where there is one (Node)",
+    (bytes) => decodeBytes(bytes, 'utf-8'),
+  ],
   ['the app’s own, as on the phone (no TextDecoder)', chooseUtf8(undefined)],
   ['the app’s own, in place of a lenient platform decoder', chooseUtf8(platform(LenientDecoder))],
 ];
@@ -71,7 +92,7 @@ test.each<[string, 'platform' | 'own', unknown]>([
   ['a lenient one', 'own', LenientDecoder],
   ['one that drops the BOM', 'own', BomDroppingDecoder],
   ['one without the "fatal" option', 'own', OptionlessDecoder],
-  ['a strict one that keeps the BOM', 'platform', TextDecoder],
+  ['a strict one that keeps the BOM', 'platform', PlatformDecoder],
 ])('the platform offers %s: the %s decoder is used', (_, chosen, Decoder) => {
   const decoder = chooseUtf8(platform(Decoder));
   expect(decoder === decodeUtf8 ? 'own' : 'platform').toBe(chosen);

@@ -24,13 +24,12 @@ describe('clinicTime', () => {
     ['2024-05-02 09:30 Z', 'utc', 2024, 5, 2, 9, 30, 0],
     ['20240502T0930+0130', 'utc', 2024, 5, 2, 8, 0, 0],
     ['2024-05-02T09-05', 'utc', 2024, 5, 2, 14, 0, 0],
-    ['2024-03-10T02:30:00', 'local', 2024, 3, 10, null, 30, 0],
+    // A time the clocks skip in Los Angeles keeps its hour.
+    ['2024-03-10T02:30:00', 'local', 2024, 3, 10, 2, 30, 0],
   ])('%s', (text, zone, y, mo, d, h, mi, s) => {
     const t = clinicTime(text);
     expect(t.zone).toBe(zone);
-    expect([t.year, t.month, t.day, t.minute, t.second]).toEqual([y, mo, d, mi, s]);
-    // 02:30 on 10 March 2024 does not exist in Los Angeles; only check the hour elsewhere.
-    if (h !== null) expect(t.hour).toBe(h);
+    expect([t.year, t.month, t.day, t.hour, t.minute, t.second]).toEqual([y, mo, d, h, mi, s]);
   });
 
   test.each([

@@ -5,49 +5,64 @@ import { FormatError } from './errors';
 // Clinic time. The service writes wall-clock times of the clinic; the app reads
 // them as wall-clock times of the phone. A value is either such a local
 // date-time or, when a short text carries a zone designator, an instant held
-// in UTC. `DateTime` keeps the two kinds apart and reads its fields in its own
-// zone, so a value always prints as it was written.
+// in UTC. `DateTime` keeps the two kinds apart and holds a local value by its
+// own fields, so a value always prints as it was written: even a time the
+// phone's clock skips (the night the clocks go forward) keeps its hour.
 
 export type Zone = 'local' | 'utc';
+
+const MS_PER_DAY = 86_400_000;
 
 export class DateTime {
   private constructor(
     readonly zone: Zone,
-    /** Milliseconds since the epoch of the instant this value denotes. */
-    readonly epochMs: number,
+    /**
+     * The value's own date and time of day, counted in milliseconds as if
+     * they were a time in UTC: for a UTC value its instant, for a local one
+     * its wall clock, whatever the phone's zone makes of it.
+     */
+    private readonly wall: number,
   ) {}
 
-  /** A wall-clock date-time in the phone's zone (month 1–12). */
+  /**
+   * A wall-clock date-time in the phone's zone (month 1–12). Fields past
+   * their range carry over (minute 75 is the next hour's 15th).
+   */
   static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0) {
-    // The constructor reads years below 100 as 19xx, so those take the long way.
-    if (year >= 100) {
-      return new DateTime(
-        'local',
-        new Date(year, month - 1, day, hour, minute, second, ms).getTime(),
-      );
-    }
-    const d = new Date(2000, 0, 1);
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, ms);
-    return new DateTime('local', d.getTime());
+    return new DateTime('local', wallOf(year, month, day, hour, minute, second, ms));
   }
 
   static utc(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0) {
-    if (year >= 100) {
-      return new DateTime('utc', Date.UTC(year, month - 1, day, hour, minute, second, ms));
-    }
-    const d = new Date(0);
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, ms);
-    return new DateTime('utc', d.getTime());
+    return new DateTime('utc', wallOf(year, month, day, hour, minute, second, ms));
   }
 
+  /** The value of that instant: in UTC, or as the phone's clock shows it. */
   static fromEpoch(zone: Zone, epochMs: number): DateTime {
-    return new DateTime(zone, epochMs);
+    if (zone === 'utc') return new DateTime('utc', epochMs);
+    const d = new Date(epochMs);
+    return DateTime.local(
+      d.getFullYear(),
+      d.getMonth() + 1,
+      d.getDate(),
+      d.getHours(),
+      d.getMinutes(),
+      d.getSeconds(),
+      d.getMilliseconds(),
+    );
   }
 
-  private get date(): Date {
-    return new Date(this.epochMs);
+  /**
+   * Milliseconds since the epoch of the instant this value denotes; a local
+   * time that the phone's clock skips denotes the instant the clock shows
+   * it at after the skip.
+   */
+  get epochMs(): number {
+    if (this.zone === 'utc') return this.wall;
+    const d = new Date(2000, 0, 1);
+    // setFullYear, unlike the constructor, takes years below 100 as written.
+    d.setFullYear(this.year, this.month - 1, this.day);
+    d.setHours(this.hour, this.minute, this.second, this.millisecond);
+    return d.getTime();
   }
 
   get isUtc(): boolean {
@@ -55,44 +70,45 @@ export class DateTime {
   }
 
   get year(): number {
-    return this.isUtc ? this.date.getUTCFullYear() : this.date.getFullYear();
+    return civil(Math.floor(this.wall / MS_PER_DAY)).year;
   }
   /** 1–12. */
   get month(): number {
-    return (this.isUtc ? this.date.getUTCMonth() : this.date.getMonth()) + 1;
+    return civil(Math.floor(this.wall / MS_PER_DAY)).month;
   }
   get day(): number {
-    return this.isUtc ? this.date.getUTCDate() : this.date.getDate();
+    return civil(Math.floor(this.wall / MS_PER_DAY)).day;
   }
   /** 0 (Sunday) – 6. */
   get weekday(): number {
-    return this.isUtc ? this.date.getUTCDay() : this.date.getDay();
+    // Day 0 (1 January 1970) was a Thursday.
+    return mod(Math.floor(this.wall / MS_PER_DAY) + 4, 7);
   }
   get hour(): number {
-    return this.isUtc ? this.date.getUTCHours() : this.date.getHours();
+    return Math.floor(mod(this.wall, MS_PER_DAY) / 3_600_000);
   }
   get minute(): number {
-    return this.isUtc ? this.date.getUTCMinutes() : this.date.getMinutes();
+    return Math.floor(mod(this.wall, 3_600_000) / 60_000);
   }
   get second(): number {
-    return this.isUtc ? this.date.getUTCSeconds() : this.date.getSeconds();
+    return Math.floor(mod(this.wall, 60_000) / 1000);
   }
   get millisecond(): number {
-    return this.isUtc ? this.date.getUTCMilliseconds() : this.date.getMilliseconds();
+    return mod(this.wall, 1000);
   }
 
   /** Wall-clock arithmetic in this value's own zone. */
   addMinutes(minutes: number): DateTime {
-    return this.withFields({ minute: this.minute + minutes });
+    return new DateTime(this.zone, this.wall + minutes * 60_000);
   }
 
   addDays(days: number): DateTime {
-    return this.withFields({ day: this.day + days });
+    return new DateTime(this.zone, this.wall + days * MS_PER_DAY);
   }
 
-  /** Same instant and same zone kind. */
+  /** Same zone kind and the same date and time. */
   equals(other: DateTime): boolean {
-    return this.zone === other.zone && this.epochMs === other.epochMs;
+    return this.zone === other.zone && this.wall === other.wall;
   }
 
   /** ISO-8601 text: YYYY-MM-DDTHH:mm:ss.sss, with "Z" for a UTC value. */
@@ -108,25 +124,68 @@ export class DateTime {
   toString(): string {
     return this.toIso();
   }
+}
 
-  private withFields(f: {
-    day?: number;
-    hour?: number;
-    minute?: number;
-    second?: number;
-    ms?: number;
-  }) {
-    const make = this.isUtc ? DateTime.utc : DateTime.local;
-    return make(
-      this.year,
-      this.month,
-      f.day ?? this.day,
-      f.hour ?? this.hour,
-      f.minute ?? this.minute,
-      f.second ?? this.second,
-      f.ms ?? this.millisecond,
-    );
-  }
+function mod(n: number, m: number): number {
+  const r = n % m;
+  return r < 0 ? r + m : r;
+}
+
+// Days and civil dates of the proleptic Gregorian calendar, by arithmetic:
+// no Date is made, and so no zone takes part.
+
+/** Days since 1 January 1970 of a date (month 1–12; a day past its month carries over). */
+function daysOf(year: number, month: number, day: number): number {
+  const m0 = month - 1;
+  const y = year + Math.floor(m0 / 12);
+  const m = mod(m0, 12) + 1;
+  const yy = m <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5);
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468 + day - 1;
+}
+
+interface Civil {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** The last day read, since a value's fields are read one after another. */
+let lastDays = NaN;
+let lastCivil: Civil = { year: 1970, month: 1, day: 1 };
+
+function civil(days: number): Civil {
+  if (days === lastDays) return lastCivil;
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  lastDays = days;
+  lastCivil = { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day };
+  return lastCivil;
+}
+
+function wallOf(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+): number {
+  return (
+    daysOf(year, month, day) * MS_PER_DAY + hour * 3_600_000 + minute * 60_000 + second * 1000 + ms
+  );
 }
 
 function pad(n: number, width: number): string {

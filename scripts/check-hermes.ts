@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { buildForHermes, hermesVersion, runHermes } from './hermes/build';
+
+// The pure core's tables of cases (JSON reader, charset decoding, clinic
+// time, records) run again inside the Hermes VM, so the phone's own decoder
+// and reader paths are checked on the phone's engine and not only on Node.
+// The test files run unchanged over a small stand-in for Jest's globals.
+
+const root = path.resolve(__dirname, '..');
+
+/** Cases this VM cannot run, by their full name, with the reason. */
+const CANNOT_RUN: Record<string, Record<string, string>> = {
+  'src/core/charset.test.ts': {
+    'the platform offers a strict one that keeps the BOM: the platform decoder is used':
+      'this Hermes has no TextDecoder to offer',
+    'the platform offers a lenient one: the own decoder is used':
+      'the lenient stand-in is built on Node’s Buffer',
+    'the platform offers one that drops the BOM: the own decoder is used':
+      'the BOM-dropping stand-in is built on Node’s TextDecoder',
+  },
+};
+
+const FILES: [string, string[]][] = [
+  ['src/core/json.test.ts', ['America/Los_Angeles']],
+  ['src/core/charset.test.ts', ['America/Los_Angeles']],
+  ['src/core/time.test.ts', ['America/Los_Angeles', 'Asia/Kolkata']],
+  ['src/core/time-gap.test.ts', ['America/Los_Angeles', 'Pacific/Chatham']],
+  ['src/data/models.test.ts', ['America/Los_Angeles', 'Asia/Kolkata']],
+];
+
+interface Line {
+  name?: string;
+  ok?: boolean;
+  error?: string;
+  skipped?: string;
+  done?: number;
+}
+
+const out = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-hermes-'));
+after(() => fs.rmSync(out, { recursive: true, force: true }));
+
+before(async () => console.log(`# on ${await hermesVersion()}`));
+
+for (const [file, zones] of FILES) {
+  const skip = CANNOT_RUN[file] ?? {};
+  const built = buildForHermes(
+    {
+      contents: [
+        `import { runCases } from ${JSON.stringify(path.join(__dirname, 'hermes', 'harness'))};`,
+        `import ${JSON.stringify(path.join(root, file))};`,
+        `runCases(${JSON.stringify(skip)});`,
+      ].join('\n'),
+      resolveDir: root,
+    },
+    out,
+    path.basename(file, '.ts').replace(/\W/g, '-'),
+  );
+  built.catch(() => undefined);
+
+  describe(file, () => {
+    for (const zone of zones) {
+      test(`on Hermes in ${zone}`, async (t) => {
+        const lines = (await runHermes(await built, zone))
+          .split('\n')
+          .filter((l) => l.startsWith('{'))
+          .map((l) => JSON.parse(l) as Line);
+        const done = lines.find((l) => l.done !== undefined);
+        const cases = lines.filter((l) => l.name !== undefined);
+        assert.ok(done, 'the run reached its end');
+        assert.equal(cases.length, done.done);
+        for (const l of cases) if (l.skipped) t.diagnostic(`cannot run: ${l.name} (${l.skipped})`);
+        const skipped = cases.filter((l) => l.skipped).map((l) => l.name);
+        assert.deepEqual(skipped.sort(), Object.keys(skip).sort(), 'every listed case exists');
+        const failed = cases.filter((l) => l.ok === false).map((l) => `${l.name}: ${l.error}`);
+        assert.deepEqual(failed, []);
+        const passed = cases.filter((l) => l.ok).length;
+        assert.ok(passed > 0);
+        t.diagnostic(`${passed} cases passed, ${skipped.length} cannot run here`);
+      });
+    }
+  });
+}

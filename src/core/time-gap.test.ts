@@ -1,0 +1,40 @@
+import { clinicTime, hm, longDay } from './time';
+
+// The night the clocks go forward: a clinic time that the phone's clock skips
+// still prints as written. Runs in Los Angeles and in Pacific/Chatham (see the
+// Jest projects), where one of these times does not exist.
+
+const GAP_TIMES: [string, string, string][] = [
+  // Chatham: 02:45 becomes 03:45 on 27 September 2026.
+  ['2026-09-27T03:00:00', '03:00', 'Sunday 27 September'],
+  ['2026-09-27T03:10:00', '03:10', 'Sunday 27 September'],
+  ['2026-09-27T03:44:59+12:45', '03:44', 'Sunday 27 September'],
+  // Los Angeles: 02:00 becomes 03:00 on 14 March 2027.
+  ['2027-03-14T02:30:00', '02:30', 'Sunday 14 March'],
+  ['2027-03-14T02:00:00.000000Z', '02:00', 'Sunday 14 March'],
+];
+
+/** Whether the phone's clock shows the text's date and hour at all. */
+function shownByThePhone(text: string): boolean {
+  const [y, mo, d, h, mi] = text.match(/\d+/g)!.map(Number);
+  const date = new Date(y, mo - 1, d, h, mi);
+  return date.getDate() === d && date.getHours() === h && date.getMinutes() === mi;
+}
+
+test('the zone it runs in skips one of these times', () => {
+  expect(GAP_TIMES.filter(([text]) => !shownByThePhone(text)).length).toBeGreaterThan(0);
+});
+
+test.each(GAP_TIMES)('%s prints %s on %s', (text, time, day) => {
+  const t = clinicTime(text);
+  expect(hm(t)).toBe(time);
+  expect(longDay(t)).toBe(day);
+});
+
+test('arithmetic across the gap counts wall-clock minutes', () => {
+  expect(hm(clinicTime('2026-09-27T02:40:00').addMinutes(10))).toBe('02:50');
+  expect(hm(clinicTime('2027-03-14T01:50:00').addMinutes(15))).toBe('02:05');
+  expect(
+    clinicTime('2027-03-14T01:50:00').addMinutes(15).equals(clinicTime('2027-03-14T02:05')),
+  ).toBe(true);
+});
