@@ -22,17 +22,23 @@ function toneLook(sv: SvColors, tone: BadgeTone) {
   }
 }
 
-/** The small status pill, as wide as its content. */
+/**
+ * The small status pill, as wide as its content. A badge that carries patient
+ * information (`wrap`) never hides any of it: past the width it is given, its
+ * text goes on over more lines and the pill grows taller.
+ */
 export function SvBadge({
   label,
   tone,
   icon,
+  wrap = false,
   style,
   testID,
 }: {
   label: string;
   tone: BadgeTone;
   icon?: LucideGlyph;
+  wrap?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -42,14 +48,23 @@ export function SvBadge({
       testID={testID}
       style={[
         styles.pill,
+        wrap && styles.wrapping,
         { backgroundColor: look.background, paddingLeft: icon === undefined ? 12 : 8 },
         style,
       ]}
     >
       {icon !== undefined && (
-        <SvIcon glyph={icon} size={14} color={look.content} style={styles.icon} />
+        <SvIcon
+          glyph={icon}
+          size={14}
+          color={look.content}
+          style={[styles.icon, wrap && styles.firstLine]}
+        />
       )}
-      <Text numberOfLines={1} style={SvType.title(look.content, 12, { w: 600 })}>
+      <Text
+        numberOfLines={wrap ? undefined : 1}
+        style={[SvType.title(look.content, 12, { w: 600 }), wrap && styles.wrappingText]}
+      >
         {label}
       </Text>
     </View>
@@ -66,4 +81,15 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   icon: { marginRight: 6 },
+  // One line is as high as the fixed pill; each further line adds its height.
+  wrapping: {
+    height: 'auto',
+    minHeight: 28,
+    paddingVertical: 6,
+    maxWidth: '100%',
+    alignItems: 'flex-start',
+  },
+  wrappingText: { flexShrink: 1 },
+  // The glyph stands beside the first line (its line height, 15.6, less 14).
+  firstLine: { marginTop: 0.8 },
 });

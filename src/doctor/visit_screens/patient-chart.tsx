@@ -45,7 +45,7 @@ export function PatientChartScreen({ id }: { id: number }) {
         onRetry={() => void doctorPatientProvider.invalidate(client, id)}
         data={(c) => (
           <ScrollView contentContainerStyle={styles.content} testID="chart-page">
-            <SvCard padding={20}>
+            <SvCard padding={20} testID="chart-header">
               <View style={styles.row}>
                 <SvAvatar name={c.name} size={64} radius={20} testID="chart-avatar" />
                 <View style={styles.flex}>
@@ -64,10 +64,12 @@ export function PatientChartScreen({ id }: { id: number }) {
                       label={`Allergy: ${c.allergies}`}
                       tone={BadgeTone.alert}
                       icon={GLYPH_ALLERGY}
+                      wrap
+                      testID="chart-allergy"
                     />
                   )}
                   {c.blood_type !== null && (
-                    <SvBadge label={`Blood ${c.blood_type}`} tone={BadgeTone.muted} />
+                    <SvBadge label={`Blood ${c.blood_type}`} tone={BadgeTone.muted} wrap />
                   )}
                 </View>
               )}

@@ -38,7 +38,7 @@ export function VisitHeader({
   const sv = useSv();
   const name = appointment.name ?? '';
   return (
-    <SvCard padding={20}>
+    <SvCard padding={20} testID="visit-header">
       <View style={styles.row}>
         <SvAvatar name={name} size={52} />
         <View style={styles.headerText}>
@@ -55,7 +55,9 @@ export function VisitHeader({
           label={`Allergy: ${appointment.allergies}`}
           tone={BadgeTone.alert}
           icon={GLYPH_ALLERGY}
+          wrap
           style={styles.headerBadge}
+          testID="visit-allergy"
         />
       )}
       {appointment.is_video && (
