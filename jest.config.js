@@ -59,6 +59,7 @@ module.exports = {
       '<rootDir>/src/core/time-gap.test.ts',
     ]),
     nodeProject('server', 'America/Los_Angeles', ['<rootDir>/server/**/*.test.ts']),
+    nodeProject('contract', 'America/Los_Angeles', ['<rootDir>/contract/**/*.test.ts']),
     appProject('app', 'jest-expo', ['<rootDir>/src/**/*.test.tsx'], ['\\.android\\.test\\.tsx$']),
     // The code that differs by platform, again as an Android build resolves
     // and runs it (Platform.OS is 'android').

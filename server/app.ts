@@ -14,6 +14,7 @@ import { DEFAULT_HOST, hostAllowed } from './hosts';
 import { parseQuery } from './query';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
+import { contractRoutes } from './routes/contract';
 import { dayRoutes } from './routes/day';
 import { recordRoutes } from './routes/records';
 import { Store } from './store';
@@ -189,6 +190,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       await dayRoutes(api, ctx);
       await recordRoutes(api, ctx);
       await accountRoutes(api, ctx);
+      await contractRoutes(api);
     },
     { prefix: API },
   );
