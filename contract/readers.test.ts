@@ -17,7 +17,7 @@ import {
 } from '../src/data/models';
 import { optBool, optStr, reqStr, reqTime } from '../src/data/read';
 import { DoctorRepo, PatientRepo } from '../src/data/repo';
-import { readChart } from '../src/state/families';
+import { readChart, readPatientEntry } from '../src/data/patients';
 import { Agreement, type Reader } from './agreement';
 import { operations } from './document';
 import { Contract } from './validate';
@@ -89,12 +89,20 @@ test.each(
 });
 
 test('every answer the app reads has its reader here', () => {
-  // The patient sign-in is the patient app's; the list's entries are the Patients screen's.
+  // The patient sign-in is the patient app's; the patient list is read leniently (below).
   const unread = answered
     .map((op) => op.operationId)
     .filter((id) => !(id in routeReaders))
     .sort();
   expect(unread).toEqual(['patients', 'signInPatient']);
+});
+
+test('the patient list: every entry the document allows is read whole', async () => {
+  // An entry is read field by field, an odd field reading as absent, so the
+  // reader accepts more than the document; it must accept all the document does.
+  const pointer = contract.answerPointer('get', '/doctor/patients', 200);
+  const reader: Reader = async (o) => (await doctorRepo(o).patients('')).map(readPatientEntry);
+  expect(await agreement.compare(pointer, reader, { mode: 'tolerant' })).toEqual([]);
 });
 
 test('a refusal: the client refuses what the document refuses, and falls back only for a missing message', async () => {

@@ -18,7 +18,14 @@ let patient: string;
 const answered = new Set<string>();
 
 beforeAll(async () => {
-  server = await startServer({ now: WEDNESDAY_11, signInLimits: { perAccount: 3 } });
+  server = await startServer({
+    now: WEDNESDAY_11,
+    signInLimits: { perAccount: 3 },
+    commandLimits: {
+      delay: { perSession: 2, windowMinutes: 10 },
+      device: { perSession: 2, windowMinutes: 10 },
+    },
+  });
   doctor = await signIn('/auth/doctor', { ...DOCTOR, device: 'doctor-app' });
   patient = await signIn('/auth/patient', PATIENT);
 });
@@ -196,6 +203,27 @@ describe('refusals', () => {
     for (let i = 0; i < 5 && last !== 429; i++)
       last = (await call('POST', '/auth/doctor', { body: wrong })).status;
     expect(last).toBe(429);
+  });
+
+  test('a device token of another account, and too many delays or registrations', async () => {
+    const session = await signIn('/auth/doctor', { ...DOCTOR, device: 'doctor-app' });
+    const device = { token: 'fcm-of-the-patient', platform: 'android' };
+    expect((await call('POST', '/devices', { token: patient, body: device })).status).toBe(200);
+    expect((await call('POST', '/devices', { token: session, body: device })).status).toBe(409);
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push(
+        (await call('POST', '/doctor/delay', { token: session, body: { minutes: 0 } })).status,
+      );
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    const registered: number[] = [];
+    for (const token of ['fcm-another', 'fcm-third']) {
+      const body = { token, platform: 'android' };
+      registered.push((await call('POST', '/devices', { token: session, body })).status);
+    }
+    // The refused registration above counted too.
+    expect(registered).toEqual([200, 429]);
   });
 
   test('a session that has ended', async () => {
