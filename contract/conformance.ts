@@ -1,0 +1,270 @@
+import { Api, ApiException, type HttpClient } from '../src/core/api';
+import { checkApiBaseUrl } from '../src/core/config';
+import { FormatError, TimeoutError } from '../src/core/errors';
+import { DateTime } from '../src/core/time';
+import type { Appointment, DoctorDay } from '../src/data/models';
+import { readChart, readPatientEntry } from '../src/data/patients';
+import { DoctorRepo } from '../src/data/repo';
+import { Contract, describeDifference } from './validate';
+
+// Checks a clinic's own service against the app's contract: each answer is
+// validated against the OpenAPI document and read through the app's own
+// repositories and readers, as the app would read it. It speaks only to the
+// base URL it is given, and prints routes, field paths and kinds of values:
+// never the token, and no patient's data.
+
+export interface ConformanceOptions {
+  readonly baseUrl: string;
+  readonly email: string;
+  readonly password: string;
+  /** Also send commands: for a test clinic only. */
+  readonly write: boolean;
+  /** The day whose week the schedule is read for; today by default. */
+  readonly today?: DateTime;
+}
+
+export const WRITE_WARNING =
+  'Warning: --write sends commands that change the clinic’s day: it skips a waiting patient and ' +
+  'recalls them, calls the next patient (finishing the visit in the room), sets the delay to 0 ' +
+  '(waiting patients are told) and saves a visit’s note as a draft. Use it only with a test clinic.';
+
+/** One request as it went and came back. */
+interface Exchange {
+  readonly method: string;
+  readonly path: string;
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
+/** The outcome of one route: passed, or the first difference found. */
+type Outcome = { ok: true } | { ok: false; why: string } | { ok: 'skip'; why: string };
+
+/** What a step expects: a success, or a refusal with this status. */
+type Expect = 'success' | number;
+
+class Run {
+  private last: Exchange | null = null;
+  private readonly contract = new Contract();
+  private readonly lines = new Map<string, Outcome>();
+  readonly client: HttpClient;
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly print: (line: string) => void,
+  ) {
+    this.client = async (input, init) => {
+      const url = String(input);
+      // Only the service under test is spoken to, and a redirect is not followed elsewhere.
+      if (!url.startsWith(`${baseUrl}/`)) throw new Error('Not the base URL being checked');
+      const response = await fetch(url, { ...init, redirect: 'error' });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      this.last = {
+        method: init?.method ?? 'GET',
+        path: url.slice(baseUrl.length),
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        bytes,
+      };
+      const empty = [101, 204, 205, 304].includes(response.status);
+      return new Response(empty ? null : bytes, {
+        status: response.status,
+        headers: response.headers,
+      });
+    };
+  }
+
+  api(token: string | null): Api {
+    return new Api({ baseUrl: this.baseUrl, token, client: this.client });
+  }
+
+  /**
+   * Runs one request of `route` and judges its answer; the route's line says
+   * the first failure among its requests. Returns the value the app read, or
+   * undefined when the request failed.
+   */
+  async step<T>(route: string, expect: Expect, request: () => Promise<T>): Promise<T | undefined> {
+    this.last = null;
+    let value: T | undefined;
+    let error: unknown;
+    try {
+      value = await request();
+    } catch (e) {
+      error = e;
+    }
+    const outcome = this.judge(expect, error);
+    const before = this.lines.get(route);
+    if (!before || before.ok === true) this.lines.set(route, outcome);
+    return outcome.ok === true && error === undefined ? value : undefined;
+  }
+
+  skip(route: string, why: string): void {
+    if (!this.lines.has(route)) this.lines.set(route, { ok: 'skip', why });
+  }
+
+  private judge(expect: Expect, error: unknown): Outcome {
+    const x = this.last;
+    if (x === null) return { ok: false, why: transport(error) };
+    if (expect === 'success' && (x.status < 200 || x.status > 299)) {
+      return { ok: false, why: `status: expected 2xx, got ${x.status}` };
+    }
+    if (expect !== 'success' && x.status !== expect) {
+      return { ok: false, why: `status: expected ${expect}, got ${x.status}` };
+    }
+    const difference = this.contract.checkAnswer(
+      x.method,
+      x.path,
+      x.status,
+      x.contentType,
+      x.bytes,
+    );
+    if (difference) return { ok: false, why: describeDifference(difference) };
+    if (error === undefined) return { ok: true };
+    if (error instanceof ApiException && expect !== 'success') return { ok: true };
+    // The document took the answer, the app's reader did not.
+    return { ok: false, why: `the app cannot read it: ${readerFailure(error)}` };
+  }
+
+  /** Prints one line per route, in the order first run; the exit code. */
+  finish(): number {
+    let failed = 0;
+    let passed = 0;
+    for (const [route, o] of this.lines) {
+      if (o.ok === true) {
+        passed++;
+        this.print(`PASS  ${route}`);
+      } else if (o.ok === 'skip') {
+        this.print(`SKIP  ${route}  (${o.why})`);
+      } else {
+        failed++;
+        this.print(`FAIL  ${route}  ${o.why}`);
+      }
+    }
+    this.print(`${passed} routes pass, ${failed} fail.`);
+    return failed === 0 ? 0 : 1;
+  }
+}
+
+function transport(error: unknown): string {
+  if (error instanceof TimeoutError) return 'no answer within 20 seconds';
+  const cause = (error as { cause?: { code?: unknown } } | undefined)?.cause;
+  const code = typeof cause?.code === 'string' ? ` (${cause.code})` : '';
+  return `no answer: the service could not be reached${code}`;
+}
+
+/** A reader's failure, by the field it names only: never a value. */
+function readerFailure(error: unknown): string {
+  if (error instanceof TypeError || error instanceof FormatError) {
+    const named = /^("[^"]+" must be [^,]+?)(?:, not (.+))?$/.exec(error.message);
+    if (named) return named[2] ? `${named[1]}, not ${named[2]}` : named[1];
+    return error instanceof FormatError ? 'a text it cannot read' : 'a value of the wrong type';
+  }
+  return error instanceof Error ? error.name : 'an unknown failure';
+}
+
+/** Monday to Friday of the week of `day`. */
+function weekdays(day: DateTime): DateTime[] {
+  const start = DateTime.local(day.year, day.month, day.day);
+  const monday = start.addDays(1 - (start.weekday === 0 ? 7 : start.weekday));
+  return [0, 1, 2, 3, 4].map((i) => monday.addDays(i));
+}
+
+const appointmentsOf = (day: DoctorDay): Appointment[] => [
+  ...(day.in_room ? [day.in_room] : []),
+  ...day.queue,
+  ...day.skipped,
+];
+
+/** Checks the service at `options.baseUrl`; prints one line per route; the exit code. */
+export async function conformance(
+  options: ConformanceOptions,
+  print: (line: string) => void,
+): Promise<number> {
+  const baseUrl = checkApiBaseUrl(options.baseUrl);
+  if (options.write) print(WRITE_WARNING);
+  const run = new Run(baseUrl, print);
+
+  await run.step('GET /doctor/today without a token', 401, () =>
+    new DoctorRepo(run.api(null)).today(),
+  );
+  const token = await run.step('POST /auth/doctor', 'success', () =>
+    new DoctorRepo(run.api(null)).signIn(options.email, options.password),
+  );
+  if (token === undefined) return run.finish();
+  const repo = new DoctorRepo(run.api(token));
+
+  const day = await run.step('GET /doctor/today', 'success', () => repo.today());
+  const booked: Appointment[] = day ? appointmentsOf(day) : [];
+  for (const date of weekdays(options.today ?? DateTime.local(...todayFields()))) {
+    const list = await run.step('GET /doctor/schedule', 'success', () => repo.schedule(date));
+    if (booked.length === 0 && list) booked.push(...list);
+  }
+
+  const entries = await run.step('GET /doctor/patients', 'success', () => repo.patients(''));
+  const ids = (entries ?? []).map(readPatientEntry).filter((e) => e.id !== null);
+  const first = ids[0];
+  if (first) {
+    // A search as a doctor types it: the first letters of a name.
+    const q = first.name.slice(0, 3);
+    if (q.trim() !== '') await run.step('GET /doctor/patients', 'success', () => repo.patients(q));
+    await run.step('GET /doctor/patients/{id}', 'success', async () =>
+      readChart(await repo.patient(first.id!)),
+    );
+  } else {
+    run.skip('GET /doctor/patients/{id}', 'no patient to open');
+  }
+
+  const visit = booked[0];
+  const opened = visit
+    ? await run.step('GET /doctor/visits/{id}', 'success', () => repo.visit(visit.id))
+    : (run.skip('GET /doctor/visits/{id}', 'no visit this week'), undefined);
+  const video = booked.find((a) => a.is_video);
+  if (video) {
+    await run.step('GET /doctor/visits/{id}/video', 'success', () => repo.video(video.id));
+  } else {
+    run.skip('GET /doctor/visits/{id}/video', 'no video visit this week');
+  }
+
+  if (options.write) {
+    const waiting = day?.queue[0];
+    if (waiting) {
+      await run.step('POST /doctor/visits/{id}/skip', 'success', () => repo.skip(waiting.id));
+      await run.step('POST /doctor/visits/{id}/recall', 'success', () =>
+        repo.recall(waiting.id, 'next'),
+      );
+    } else {
+      run.skip('POST /doctor/visits/{id}/skip', 'no one is waiting');
+      run.skip('POST /doctor/visits/{id}/recall', 'no one is waiting');
+    }
+    if (day && (day.in_room || waiting)) {
+      await run.step('POST /doctor/next', 'success', () => repo.next());
+    } else {
+      run.skip('POST /doctor/next', 'no one is waiting or in the room');
+    }
+    await run.step('POST /doctor/delay', 'success', () => repo.sendDelay(0));
+    const note = opened?.note;
+    if (opened && !note?.signed_at) {
+      const texts = note ?? {
+        subjective: '',
+        objective: '',
+        assessment: '',
+        plan: '',
+        summary: '',
+      };
+      await run.step('PUT /doctor/visits/{id}/note', 'success', () =>
+        repo.saveNote(opened.appointment.id, texts),
+      );
+    } else {
+      run.skip('PUT /doctor/visits/{id}/note', 'no visit with an unsigned note');
+    }
+  }
+
+  await run.step('POST /auth/logout', 'success', () => run.api(token).post('/auth/logout'));
+  await run.step('GET /doctor/today after sign-out', 401, () => repo.today());
+  return run.finish();
+}
+
+function todayFields(): [number, number, number] {
+  const now = new Date();
+  return [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+}
