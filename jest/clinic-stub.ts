@@ -93,6 +93,8 @@ export class ClinicStub extends LocalStub {
       body: typeof init?.body === 'string' ? init.body : '',
     });
     await answerDue(answer);
+    // As fetch fails when the connection closes before any answer.
+    if (answer.cut) throw new TypeError('Network request failed');
     const body = Buffer.from(answer.body ?? '{}');
     const type = answer.type === undefined ? 'application/json' : answer.type;
     return {

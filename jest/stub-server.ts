@@ -12,6 +12,8 @@ export interface StubAnswer {
   delayMs?: number;
   /** The answer goes out only once this settles (never, if it never does). */
   until?: Promise<unknown>;
+  /** No answer: the connection is closed once the answer is due. */
+  cut?: boolean;
 }
 
 export interface StubRequest {
@@ -46,6 +48,10 @@ export abstract class LocalStub {
       void Promise.resolve(answer).then(async (a) => {
         await answerDue(a);
         if (res.destroyed) return;
+        if (a.cut) {
+          res.socket?.destroy();
+          return;
+        }
         const type = a.type === undefined ? 'application/json' : a.type;
         res.writeHead(a.status ?? 200, type === null ? {} : { 'Content-Type': type });
         res.end(a.body ?? '{}');

@@ -116,6 +116,12 @@ export function fullDay(over: DayParts = {}): Json {
 export interface Answer {
   status?: number;
   body?: unknown;
+  /** The body as sent, not as JSON (an HTML error page). */
+  raw?: { type: string; text: string };
+  /** No answer at all: the connection closes. */
+  cut?: boolean;
+  /** Held for ever: the app's time limit ends the wait. */
+  never?: boolean;
 }
 
 interface Received {
@@ -123,11 +129,15 @@ interface Received {
   path: string;
   body: string;
   authorization: string | undefined;
+  key: string | undefined;
 }
 
 const asStub = (answer: Answer): StubAnswer => ({
   status: answer.status,
-  body: JSON.stringify(answer.body ?? {}),
+  type: answer.raw?.type,
+  body: answer.raw?.text ?? JSON.stringify(answer.body ?? {}),
+  cut: answer.cut,
+  until: answer.never ? new Promise(() => undefined) : undefined,
 });
 
 /**
@@ -154,6 +164,7 @@ export class FakeClinic {
       path: r.url.split('?')[0],
       body: r.body,
       authorization: r.headers.authorization,
+      key: r.headers['idempotency-key'] as string | undefined,
     }));
   }
 

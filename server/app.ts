@@ -11,6 +11,7 @@ import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
 import { HttpError } from './errors';
 import { DEFAULT_HOST, hostAllowed } from './hosts';
+import { idempotency } from './idempotency';
 import { parseQuery } from './query';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -184,6 +185,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     commands,
     authenticate: (request) => sessions.authenticate(request),
   };
+  // Commands carrying an Idempotency-Key act once per key and session.
+  idempotency(app, options.db, store.clock);
+
   app.register(
     async (api) => {
       await authRoutes(api, ctx, throttle);

@@ -220,7 +220,7 @@ describe('live feed and devices', () => {
     expect(live && hm(live.leave_at)).toBe('11:30');
     expect(live?.eta).toBe(true);
     expect(live?.events.map((e) => [e.minutes, e.text])).toEqual([
-      [10, 'Dr. Marsh is running 10 min behind.'],
+      [10, 'Dr. Marsh is 10 min behind'],
     ]);
 
     // A patient's token opens no doctor path.

@@ -163,9 +163,9 @@ describe('delay', () => {
       .prepare('SELECT text FROM notices WHERE appointment_id = 11 ORDER BY id')
       .all();
     expect(notices).toEqual([
-      { text: 'Dr. Marsh is running 10 min behind.' },
-      { text: 'Dr. Marsh is running 25 min behind.' },
-      { text: 'Dr. Marsh is back on time.' },
+      { text: 'Dr. Marsh is 10 min behind' },
+      { text: 'Dr. Marsh is 25 min behind' },
+      { text: 'Dr. Marsh is back on time' },
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { localTime } from './clock';
 import { notFound, refused } from './errors';
+import { delayNoticeText } from './notices';
 import { queueOf } from './present';
 import { isWaiting, type Store, type VisitRow } from './store';
 
@@ -109,10 +110,7 @@ export class Queue {
            shared_with = excluded.shared_with`,
         )
         .run(doctorId, today, minutes, now, queue.length);
-      const text =
-        minutes > 0
-          ? `${doctor.short_name} is running ${minutes} min behind.`
-          : `${doctor.short_name} is back on time.`;
+      const text = delayNoticeText(doctor.short_name, minutes);
       const notice = this.db.prepare(
         'INSERT INTO notices (appointment_id, sent_at, minutes, text) VALUES (?, ?, ?, ?)',
       );

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { addDays, addMinutes, localDate, localTime, mondayOf } from './clock';
 import { clearDb, setMeta, type Db } from './db';
+import { delayNoticeText } from './notices';
 import {
   NOTES,
   PATIENT_ACCOUNT_VISIT,
@@ -182,7 +183,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
         id,
         sentAt,
         TODAY_DELAY.minutes,
-        `Dr. Marsh is running ${TODAY_DELAY.minutes} min behind.`,
+        delayNoticeText('Dr. Marsh', TODAY_DELAY.minutes),
       );
 
     // The rest of this week, Monday to Friday.

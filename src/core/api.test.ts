@@ -49,6 +49,23 @@ describe('requests', () => {
     }
   });
 
+  test('a command’s key goes as its Idempotency-Key header; nothing else carries one', async () => {
+    const a = api({ token: 'tok-1' });
+    await a.post('/doctor/next', undefined, { idempotencyKey: 'k-1' });
+    await a.put('/doctor/visits/7/note', { plan: '' }, { idempotencyKey: 'k-2' });
+    await a.delete('/devices', { token: 'x' }, { idempotencyKey: 'k-3' });
+    await a.post('/auth/logout');
+    await a.get('/doctor/today');
+    expect(received.map((r) => r.headers['idempotency-key'])).toEqual([
+      'k-1',
+      'k-2',
+      'k-3',
+      undefined,
+      undefined,
+    ]);
+    expect(received[0].body).toBe('{}');
+  });
+
   test('without a token no Authorization header is sent', async () => {
     await api().post('/auth/doctor', { email: 'a' });
     expect(received[0].headers.authorization).toBeUndefined();

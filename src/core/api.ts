@@ -12,6 +12,16 @@ export type JsonOut =
   null | boolean | number | string | readonly JsonOut[] | { readonly [key: string]: JsonOut };
 export type JsonBody = { readonly [key: string]: JsonOut };
 
+/** What a command request may carry besides its body. */
+export interface SendOptions {
+  readonly signal?: AbortSignal;
+  /**
+   * Sent as the Idempotency-Key header: one key per command the user gives,
+   * the same for every repeat of its request, so that the service acts once.
+   */
+  readonly idempotencyKey?: string;
+}
+
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = { readonly [key: string]: QueryValue };
 
@@ -72,16 +82,16 @@ export class Api {
     return this.send('GET', this.uri(path, query), undefined, signal);
   }
 
-  post(path: string, body?: JsonBody, signal?: AbortSignal): Promise<JsonObject> {
-    return this.send('POST', this.uri(path), body ?? {}, signal);
+  post(path: string, body?: JsonBody, options?: SendOptions): Promise<JsonObject> {
+    return this.send('POST', this.uri(path), body ?? {}, options?.signal, options?.idempotencyKey);
   }
 
-  put(path: string, body: JsonBody, signal?: AbortSignal): Promise<JsonObject> {
-    return this.send('PUT', this.uri(path), body, signal);
+  put(path: string, body: JsonBody, options?: SendOptions): Promise<JsonObject> {
+    return this.send('PUT', this.uri(path), body, options?.signal, options?.idempotencyKey);
   }
 
-  delete(path: string, body: JsonBody, signal?: AbortSignal): Promise<JsonObject> {
-    return this.send('DELETE', this.uri(path), body, signal);
+  delete(path: string, body: JsonBody, options?: SendOptions): Promise<JsonObject> {
+    return this.send('DELETE', this.uri(path), body, options?.signal, options?.idempotencyKey);
   }
 
   // Plain string work: React Native's URL class cannot set a query.
@@ -104,12 +114,13 @@ export class Api {
     return `${bare}?${kept.join('&')}${fragment}`;
   }
 
-  headers(): Record<string, string> {
+  headers(idempotencyKey?: string): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
     };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     return headers;
   }
 
@@ -118,6 +129,7 @@ export class Api {
     url: string,
     body: JsonBody | undefined,
     signal: AbortSignal | undefined,
+    idempotencyKey?: string,
   ): Promise<JsonObject> {
     const abort = new AbortController();
     const onCallerAbort = () => abort.abort(signal?.reason);
@@ -132,7 +144,7 @@ export class Api {
     const exchange = (async () => {
       const response = await this.client(url, {
         method,
-        headers: this.headers(),
+        headers: this.headers(idempotencyKey),
         // JSON.stringify is compact and leaves non-ASCII characters as they are;
         // fetch sends a string body as UTF-8.
         body: body === undefined ? undefined : JSON.stringify(body),

@@ -1,4 +1,5 @@
 import type { Api } from './api';
+import { newCommandKey } from './command-key';
 import { platformPush } from './push-platform';
 import type {
   NotificationChannel,
@@ -138,7 +139,7 @@ export class Push {
     if (api === null) return;
     // Kept before the post, so a sign-out during it still removes this token.
     this.token = token;
-    await api.post('/devices', { token, platform: 'android' });
+    await api.post('/devices', { token, platform: 'android' }, { idempotencyKey: newCommandKey() });
   }
 
   /** Removes this device's registration; swallows its own failures. */
@@ -148,7 +149,7 @@ export class Push {
     this.api = null;
     if (!this.enabled || token === null) return;
     try {
-      await api.delete('/devices', { token });
+      await api.delete('/devices', { token }, { idempotencyKey: newCommandKey() });
     } catch {
       // Sign-out goes on whatever the service says.
     }

@@ -40,6 +40,10 @@ export interface SessionDeps {
   api: () => Api;
   /** Push's device removal; it swallows its own failures. */
   unregisterPush: (api: Api) => Promise<void>;
+  /** The most sign-out waits for the service: the Api's own limit (20 s). */
+  limitMs?: number;
+  /** Forgets what else the device keeps for the signed-in user (unsaved notes). */
+  forget?: () => Promise<void>;
 }
 
 /** The token the session holds, or null while loading, signed out or failed. */
@@ -96,14 +100,34 @@ export class SessionNotifier extends Store<Session> {
     this.publishSignedOut();
   }
 
-  /** Removes the device, tells the service, forgets the token. */
+  /**
+   * Removes the device, tells the service, forgets the token. The service is
+   * waited for at most one request limit in all: a service that does not
+   * answer keeps the doctor no longer than one request would; the requests
+   * still under way then finish (or fail) on their own.
+   */
   async signOut(): Promise<void> {
-    await this.deps.unregisterPush(this.deps.api());
+    // Both requests go with the token being signed out.
+    const api = this.deps.api();
+    const told = (async () => {
+      await this.deps.unregisterPush(api);
+      try {
+        await api.post('/auth/logout');
+      } catch {
+        // The token is forgotten here whatever the service says.
+      }
+    })();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.deps.limitMs ?? 20_000);
+    });
     try {
-      await this.deps.api().post('/auth/logout');
-    } catch {
-      // The token is forgotten here whatever the service says.
+      await Promise.race([told, limit]);
+    } finally {
+      clearTimeout(timer);
     }
+    // Kept notes are encrypted like the token; a failure to erase them does not keep the doctor in.
+    await this.deps.forget?.().catch(() => undefined);
     await this.store().clear();
     this.publishSignedOut();
   }

@@ -1,4 +1,4 @@
-import type { Api } from '../core/api';
+import type { Api, SendOptions } from '../core/api';
 import type { JsonObject } from '../core/json';
 import type { DateTime } from '../core/time';
 import { Appointment, DoctorDay, DoctorVisit, LiveVisit, VideoRoom, VisitNote } from './models';
@@ -8,6 +8,15 @@ import { asObject, reqInt, reqList, reqObj, reqStr } from './read';
 // nothing else; a new session makes a new repository. Nothing here catches.
 
 export type RecallPlace = 'next' | 'end';
+
+/**
+ * The Idempotency-Key of one command: made once when the doctor gives it
+ * (`newCommandKey`), passed to every request of that command.
+ */
+export type CommandKey = string;
+
+const keyed = (key: CommandKey | undefined): SendOptions | undefined =>
+  key === undefined ? undefined : { idempotencyKey: key };
 
 export interface NoteTexts {
   readonly subjective: string;
@@ -30,25 +39,25 @@ export class DoctorRepo {
     return DoctorDay.fromJson(await this.api.get('/doctor/today', undefined, signal));
   }
 
-  next(): Promise<JsonObject> {
-    return this.api.post('/doctor/next');
+  next(key?: CommandKey): Promise<JsonObject> {
+    return this.api.post('/doctor/next', undefined, keyed(key));
   }
 
-  recall(id: number, place: RecallPlace): Promise<JsonObject> {
-    return this.api.post(`/doctor/visits/${id}/recall`, { place });
+  recall(id: number, place: RecallPlace, key?: CommandKey): Promise<JsonObject> {
+    return this.api.post(`/doctor/visits/${id}/recall`, { place }, keyed(key));
   }
 
-  skip(id: number): Promise<JsonObject> {
-    return this.api.post(`/doctor/visits/${id}/skip`);
+  skip(id: number, key?: CommandKey): Promise<JsonObject> {
+    return this.api.post(`/doctor/visits/${id}/skip`, undefined, keyed(key));
   }
 
-  noShow(id: number): Promise<JsonObject> {
-    return this.api.post(`/doctor/visits/${id}/no-show`);
+  noShow(id: number, key?: CommandKey): Promise<JsonObject> {
+    return this.api.post(`/doctor/visits/${id}/no-show`, undefined, keyed(key));
   }
 
   /** How many patients were told. */
-  async sendDelay(minutes: number): Promise<number> {
-    return reqInt(await this.api.post('/doctor/delay', { minutes }), 'recipients');
+  async sendDelay(minutes: number, key?: CommandKey): Promise<number> {
+    return reqInt(await this.api.post('/doctor/delay', { minutes }, keyed(key)), 'recipients');
   }
 
   /** The appointments booked on the day of `date`, in the service's order. */
@@ -76,7 +85,7 @@ export class DoctorRepo {
     return DoctorVisit.fromJson(await this.api.get(`/doctor/visits/${id}`, undefined, signal));
   }
 
-  async saveNote(id: number, texts: NoteTexts): Promise<VisitNote> {
+  async saveNote(id: number, texts: NoteTexts, key?: CommandKey): Promise<VisitNote> {
     const body = {
       subjective: texts.subjective,
       objective: texts.objective,
@@ -85,13 +94,13 @@ export class DoctorRepo {
       summary: texts.summary,
     };
     return VisitNote.fromJson(
-      reqObj(await this.api.put(`/doctor/visits/${id}/note`, body), 'note'),
+      reqObj(await this.api.put(`/doctor/visits/${id}/note`, body, keyed(key)), 'note'),
     );
   }
 
-  async signNote(id: number): Promise<VisitNote> {
+  async signNote(id: number, key?: CommandKey): Promise<VisitNote> {
     return VisitNote.fromJson(
-      reqObj(await this.api.post(`/doctor/visits/${id}/note/sign`), 'note'),
+      reqObj(await this.api.post(`/doctor/visits/${id}/note/sign`, undefined, keyed(key)), 'note'),
     );
   }
 

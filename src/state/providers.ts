@@ -45,8 +45,11 @@ export function newQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         retryOnMount: false,
+        // A load started offline fails as any unreachable service does, within
+        // the Api's limit, instead of waiting paused for a connection.
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
@@ -88,6 +91,7 @@ export class AppContainer {
       backend: options.encryptedStore ?? platformEncryptedStore,
       api: () => this.scope.get().api,
       unregisterPush: options.unregisterPush ?? ((api) => Push.instance.unregister(api)),
+      limitMs: options.timeoutMs,
     });
     this.scope = new ScopeStore((token) => {
       const api = new Api({

@@ -174,13 +174,20 @@ describe('registration follows the session', () => {
     expect(sent()).toEqual(['POST /auth/logout Bearer tok-1']);
   });
 
-  test('a service that does not answer at sign-out: removal and logout time out, sign-out completes', async () => {
+  test('a service that does not answer at sign-out: signed out within one request limit; the logout still goes', async () => {
     await start(true, 'tok-1');
     await received(1);
     stub.reset({ delayMs: 600 });
+    const started = Date.now();
     await container.session.signOut();
+    // The limit is 500 ms here: the removal's own time-out, not the removal's and the logout's.
+    expect(Date.now() - started).toBeLessThan(900);
     expect(container.session.get()).toEqual({ kind: 'data', value: null, refreshing: false });
+    await received(2);
     expect(sent().map((l) => l.slice(0, 15))).toEqual(['DELETE /devices', 'POST /auth/logo']);
+    expect(sent()[1]).toBe('POST /auth/logout Bearer tok-1');
+    // Its own time-out passes before the next test.
+    await new Promise((resolve) => setTimeout(resolve, 550));
   });
 });
 

@@ -141,6 +141,8 @@ export interface SvIconButtonProps {
   tooltip?: string;
   /** The diameter. */
   size: number;
+  /** A spinner in place of the icon; taps are ignored. */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -152,10 +154,12 @@ export function SvIconButton({
   tone,
   tooltip,
   size,
+  busy = false,
   style,
   testID,
 }: SvIconButtonProps) {
   const sv = useSv();
+  const reacts = onTap !== undefined && !busy;
   const raised = tone === IconTone.raised;
   const iconColor = raised ? sv.text : sv.brandText;
   const tip = useTooltip(tooltip, { top: size + 6, alignSelf: 'center' });
@@ -166,8 +170,9 @@ export function SvIconButton({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={tooltip}
-        accessibilityState={{ disabled: onTap === undefined }}
-        onPress={onTap}
+        accessibilityState={{ disabled: !reacts, busy }}
+        aria-busy={busy}
+        onPress={reacts ? onTap : undefined}
         {...tip.press}
         android_ripple={onTap ? ripple(iconColor) : undefined}
         style={[
@@ -181,7 +186,11 @@ export function SvIconButton({
           raised && { borderWidth: 1, borderColor: sv.line },
         ]}
       >
-        <SvIcon glyph={icon} size={20} color={iconColor} />
+        {busy ? (
+          <ActivityIndicator testID="sv-icon-button-spinner" size="small" color={iconColor} />
+        ) : (
+          <SvIcon glyph={icon} size={20} color={iconColor} />
+        )}
       </Pressable>
       {tip.tip}
     </View>

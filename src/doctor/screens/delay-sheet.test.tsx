@@ -8,7 +8,7 @@ import { toasts } from '../../widgets/toast';
 import { TodayScreen } from './today';
 import { mountSignedIn } from '../../../jest/render-screens';
 import { appointment, dayJson, FakeClinic, fullDay, queueOf } from '../../../jest/today-clinic';
-import { replaceUnhandledLog } from './unhandled';
+import { replaceUnhandledLog } from '../../state/unhandled';
 
 // The delay sheet against a local clinic: the minutes it starts from and how
 // they change, what the patients are shown, and what sending does.
@@ -190,14 +190,14 @@ describe('sending', () => {
     await waitFor(() => expect(shownToast()).toBe('Sent to 12 patients.'));
   });
 
-  test('an answer without "recipients" shows nothing, goes to the log, and the button works again', async () => {
+  test('an answer without "recipients" says the connection text, goes to the log; the sheet stays, ready to send', async () => {
     await open(fullDay());
     clinic.on('POST', '/doctor/delay', { body: {} });
     tap('Send to 12 patients');
     await waitFor(() => expect(unhandled).toHaveLength(1));
     expect(unhandled[0]).toBeInstanceOf(TypeError);
     expect(sheet().getByRole('button', { name: 'Send to 12 patients' })).not.toBeBusy();
-    expect(shownToast()).toBeNull();
+    expect(shownToast()).toBe('Can’t reach the clinic right now.');
   });
 
   test('closed while sending: the answer shows nothing and fetches nothing', async () => {

@@ -1,18 +1,17 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '../../core/api';
 import { haptics } from '../../core/haptics';
 import { counted, plural } from '../../core/plural';
 import { hm } from '../../core/time';
 import type { DoctorDay } from '../../data/models';
+import { useCommands } from '../../state/command';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
 import { useSv } from '../../theme/theme';
 import { SvType } from '../../theme/type';
 import { SolvaneMark } from '../../widgets/mark';
 import type { SheetControl } from '../../widgets/sheet';
-import { BtnKind, IconTone, SvButton, SvIcon, SvIconButton, toast } from '../../widgets/ui';
-import { reportUnhandled } from './unhandled';
+import { BtnKind, IconTone, SvButton, SvIcon, SvIconButton } from '../../widgets/ui';
 
 // Where the doctor tells every waiting patient how far behind the day runs.
 // The sheet keeps the day it was opened for; later days of the feed do not
@@ -58,7 +57,9 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
   const container = useContainer();
   // Taken as the day has it, even past the limits; `set` keeps it within them.
   const [minutes, setMinutes] = useState(day.delay_minutes);
-  const [sending, setSending] = useState(false);
+  // The sheet's commands count as shown only while the sheet itself is.
+  const commands = useCommands(() => control.shown);
+  const sending = commands.busy('delay');
   const waiting = day.queue.length;
 
   const set = (value: number) => {
@@ -66,18 +67,13 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
     setMinutes(clampDelay(value));
   };
 
-  const send = async () => {
-    setSending(true);
-    try {
-      const count = await doctorRepoProvider.read(container).sendDelay(minutes);
-      control.close(count);
-    } catch (error) {
-      if (control.shown) {
-        setSending(false);
-        if (error instanceof ApiException) toast(error.friendly);
-      }
-      if (!(error instanceof ApiException)) reportUnhandled(error);
-    }
+  const send = () => {
+    // What is sent is fixed at the tap; later steps change only the figure.
+    const chosen = minutes;
+    commands.run('delay', {
+      send: (keys) => doctorRepoProvider.read(container).sendDelay(chosen, keys()),
+      confirm: (count) => control.close(count),
+    });
   };
 
   const [headline, detail] = previewLines(day, minutes);
@@ -179,7 +175,7 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
         large
         expand
         busy={sending}
-        onTap={() => void send()}
+        onTap={send}
         style={styles.send}
       />
     </View>

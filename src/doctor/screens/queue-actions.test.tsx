@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Modal } from 'react-native';
 
 import { toasts } from '../../widgets/toast';
-import { replaceUnhandledLog } from './unhandled';
+import { replaceUnhandledLog } from '../../state/unhandled';
 import { TodayScreen } from './today';
 import { mountSignedIn } from '../../../jest/render-screens';
 import { appointment, dayJson, FakeClinic, fullDay, queueOf } from '../../../jest/today-clinic';
@@ -77,7 +77,7 @@ describe('call next', () => {
     expect(clinic.dayFetches()).toBe(1);
   });
 
-  test('a failure that is not a refusal shows nothing, clears the spinner and goes to the unhandled-error log', async () => {
+  test('a failure that is not a refusal says the connection text, clears the spinner and goes to the unhandled-error log', async () => {
     await show();
     // An answer that is not a JSON object: a format failure, not a refusal.
     clinic.on('POST', '/doctor/next', { body: 'ok' });
@@ -85,7 +85,7 @@ describe('call next', () => {
     await waitFor(() => expect(unhandled).toHaveLength(1));
     expect(unhandled[0]).toBeInstanceOf(TypeError);
     expect(screen.getByRole('button', { name: 'Finish & call next' })).not.toBeBusy();
-    expect(shownToast()).toBeNull();
+    expect(shownToast()).toBe('Can’t reach the clinic right now.');
     expect(clinic.dayFetches()).toBe(1);
     // The app carries on: the next tap is sent.
     clinic.on('POST', '/doctor/next', { body: {} });

@@ -1,23 +1,21 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
-import { ApiException } from '../../core/api';
 import type { Appointment, DoctorDay } from '../../data/models';
 import type { RecallPlace } from '../../data/repo';
+import { useCommands } from '../../state/command';
 import { doctorDayProvider } from '../../state/feeds';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
 import type { OpenSheet } from '../../widgets/sheet';
 import { toast } from '../../widgets/ui';
 import { DelaySheet, sentText } from './delay-sheet';
 import { QueueSheet, type QueueAnswer } from './queue-sheet';
-import { reportUnhandled } from './unhandled';
 
 // The Today screen's actions. Each sends one command through the repository
-// of the moment; on success it drops the day feed, so the screen shows the
-// service's new day, and confirms with a toast (call-next excepted: the new
-// day is its confirmation). A refusal shows its friendly text; any other
-// failure goes to the platform's log of unhandled errors. Nothing is shown
-// once the screen has gone.
+// of the moment, run by the page's commands (one tap, one command; failures
+// said; nothing shown once the screen has gone); on success it drops the day
+// feed, so the screen shows the service's new day, and confirms with a toast
+// (call-next excepted: the new day is its confirmation).
 
 export interface TodayActions {
   /** True while a call-next runs. */
@@ -39,52 +37,25 @@ export function queueDoneText(a: Appointment, answer: QueueAnswer): string {
 export function useTodayActions(openSheet: OpenSheet): TodayActions {
   const container = useContainer();
   const client = useQueryClient();
-  const [busy, setBusy] = useState(false);
-  // Whether the screen is still shown when an answer comes.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const commands = useCommands();
 
   const repo = useCallback(() => doctorRepoProvider.read(container), [container]);
   const refresh = useCallback(() => void doctorDayProvider.invalidate(client), [client]);
-
-  /** Shows a refusal; passes anything else on to the unhandled-error log. */
-  const refused = useCallback((error: unknown) => {
-    if (!(error instanceof ApiException)) reportUnhandled(error);
-    else if (shown.current) toast(error.friendly);
-  }, []);
+  const { run, shown } = commands;
 
   const next = useCallback(() => {
-    void (async () => {
-      setBusy(true);
-      try {
-        await repo().next();
-        refresh();
-      } catch (error) {
-        refused(error);
-      } finally {
-        if (shown.current) setBusy(false);
-      }
-    })();
-  }, [repo, refresh, refused]);
+    run('next', { send: (keys) => repo().next(keys()), then: refresh });
+  }, [run, repo, refresh]);
 
   const recall = useCallback(
     (a: Appointment, place: RecallPlace) => {
-      void (async () => {
-        try {
-          await repo().recall(a.id, place);
-          refresh();
-          if (shown.current) toast(recallText(a, place));
-        } catch (error) {
-          refused(error);
-        }
-      })();
+      run(`recall-${a.id}`, {
+        send: (keys) => repo().recall(a.id, place, keys()),
+        then: refresh,
+        confirm: () => recallText(a, place),
+      });
     },
-    [repo, refresh, refused],
+    [run, repo, refresh],
   );
 
   const queueAction = useCallback(
@@ -93,18 +64,16 @@ export function useTodayActions(openSheet: OpenSheet): TodayActions {
         const answer = await openSheet<QueueAnswer>((control) => (
           <QueueSheet appointment={a} control={control} />
         ));
-        if (answer === undefined || !shown.current) return;
-        try {
-          if (answer === 'skip') await repo().skip(a.id);
-          else await repo().noShow(a.id);
-          refresh();
-          if (shown.current) toast(queueDoneText(a, answer));
-        } catch (error) {
-          refused(error);
-        }
+        if (answer === undefined) return;
+        run(`queue-${a.id}`, {
+          send: (keys) =>
+            answer === 'skip' ? repo().skip(a.id, keys()) : repo().noShow(a.id, keys()),
+          then: refresh,
+          confirm: () => queueDoneText(a, answer),
+        });
       })();
     },
-    [openSheet, repo, refresh, refused],
+    [openSheet, run, repo, refresh],
   );
 
   const delay = useCallback(
@@ -114,13 +83,13 @@ export function useTodayActions(openSheet: OpenSheet): TodayActions {
           (control) => <DelaySheet day={day} control={control} />,
           { tall: true },
         );
-        if (count === undefined || !shown.current) return;
+        if (count === undefined || !shown()) return;
         refresh();
         toast(sentText(count));
       })();
     },
-    [openSheet, refresh],
+    [openSheet, refresh, shown],
   );
 
-  return { busy, next, recall, queueAction, delay };
+  return { busy: commands.busy('next'), next, recall, queueAction, delay };
 }

@@ -5,6 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Appointment, Doctor, DoctorDay } from '../../data/models';
+import { useCommands } from '../../state/command';
 import { doctorDayProvider } from '../../state/feeds';
 import { useContainer } from '../../state/providers';
 import { useSv } from '../../theme/theme';
@@ -120,7 +121,16 @@ function DayView({
   const { busy, next, recall, queueAction, delay } = actions;
 
   const openVisit = useCallback((id: number) => router.push(`/today/visit/${id}`), [router]);
-  const signOut = useCallback(() => void container.session.signOut(), [container]);
+  // Busy from the tap until the sign-in page replaces this one.
+  const commands = useCommands();
+  const { run } = commands;
+  const signOut = useCallback(
+    () => void run('signOut', { send: () => container.session.signOut() }),
+    [run, container],
+  );
+  const signingOut = commands.busy('signOut');
+  // What the rows draw besides the day; a new value only when one changes.
+  const extraData = useMemo(() => ({ busy, signingOut }), [busy, signingOut]);
 
   const renderItem = ({ item }: { item: Item }) => (
     <View style={{ marginTop: spaceAbove(item) }}>{section(item)}</View>
@@ -129,7 +139,7 @@ function DayView({
   const section = (item: Item) => {
     switch (item.kind) {
       case 'header':
-        return <Header doctor={day.doctor} onSignOut={signOut} />;
+        return <Header doctor={day.doctor} signingOut={signingOut} onSignOut={signOut} />;
       case 'running':
         return <RunningCard day={day} onUpdate={delay} />;
       case 'room':
@@ -180,7 +190,7 @@ function DayView({
       data={items}
       keyExtractor={(item) => item.key}
       renderItem={renderItem}
-      extraData={busy}
+      extraData={extraData}
       contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + TAB_BAR_ROOM }]}
       refreshControl={
         // Pulling drops the feed; the indicator closes at once and the
@@ -198,9 +208,11 @@ function DayView({
 
 const Header = memo(function Header({
   doctor,
+  signingOut,
   onSignOut,
 }: {
   doctor: Doctor;
+  signingOut: boolean;
   onSignOut: () => void;
 }) {
   const sv = useSv();
@@ -225,6 +237,7 @@ const Header = memo(function Header({
         tone={IconTone.raised}
         tooltip="Sign out"
         size={44}
+        busy={signingOut}
         onTap={onSignOut}
       />
     </View>

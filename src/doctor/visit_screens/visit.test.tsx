@@ -7,7 +7,7 @@ import type { UrlOpener } from '../../core/url-opener';
 import { buildTheme } from '../../theme/theme';
 import { SvMode } from '../../theme/tokens';
 import { toasts } from '../../widgets/ui';
-import { replaceUnhandledLog } from '../screens/unhandled';
+import { replaceUnhandledLog } from '../../state/unhandled';
 import { DRAFT_SAVED, SIGNED_SENT, VisitPage } from './visit';
 
 // The visit page against a real local server that answers each endpoint as
@@ -282,7 +282,7 @@ describe('saving', () => {
     expect(screen.getByRole('button', { name: 'Save draft' })).toBeEnabled();
   });
 
-  test('a save whose answer cannot be read: nothing shown, nothing reloaded, busy cleared', async () => {
+  test('a save whose answer cannot be read: the connection text, nothing reloaded, busy cleared', async () => {
     answerVisit();
     stub.on('PUT', '/doctor/visits/8/note', { type: 'text/html', body: '<h1>Bad gateway</h1>' });
     show();
@@ -291,10 +291,54 @@ describe('saving', () => {
     await waitFor(() => expect(unhandled).toHaveLength(1));
     await settle();
     unhandled.splice(0);
-    expect(toastText()).toBeUndefined();
+    expect(toastText()).toBe('Can’t reach the clinic right now.');
     expect(stub.calls('POST', '/doctor/visits/8/note/sign')).toHaveLength(0);
     expect(visitLoads()).toBe(1);
     expect(screen.getByRole('button', { name: 'Save draft' })).toBeEnabled();
+  });
+
+  test.each([
+    ['the save', 'Save draft', 'PUT', '/doctor/visits/8/note'],
+    ['the sign', 'Sign & send summary', 'POST', '/doctor/visits/8/note/sign'],
+  ])(
+    '%s with its connection cut: the connection text, the note stays editable with its text',
+    async (_, button, method, path) => {
+      answerVisit();
+      stub.on('PUT', '/doctor/visits/8/note', noteAnswer());
+      stub.on(method, path, { cut: true });
+      show();
+      await loaded();
+      fireEvent.changeText(field(0), 'Headache since Monday');
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(toastText()).toBe('Can’t reach the clinic right now.'));
+      expect(unhandled.splice(0)).toHaveLength(1);
+      expect(field(0).props.value).toBe('Headache since Monday');
+      expect(field(0).props.editable).not.toBe(false);
+      expect(screen.getByRole('button', { name: 'Save draft' })).toBeEnabled();
+    },
+  );
+
+  test('two taps in one moment save once, each tap with its own key', async () => {
+    answerVisit();
+    const put = stub.hold('PUT', '/doctor/visits/8/note');
+    show();
+    await loaded();
+    act(() => {
+      fireEvent.press(screen.getByRole('button', { name: 'Save draft' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Sign & send summary' }));
+    });
+    await act(() => put.arrived);
+    put.release(noteAnswer());
+    await waitFor(() => expect(toastText()).toBe(DRAFT_SAVED));
+    stub.on('PUT', '/doctor/visits/8/note', noteAnswer());
+    fireEvent.press(screen.getByRole('button', { name: 'Save draft' }));
+    await waitFor(() => expect(stub.calls('PUT', '/doctor/visits/8/note')).toHaveLength(2));
+    expect(stub.calls('POST', '/doctor/visits/8/note/sign')).toHaveLength(0);
+    const keys = stub
+      .calls('PUT', '/doctor/visits/8/note')
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toEqual(expect.any(String));
+    expect(keys[0]).not.toBe(keys[1]);
   });
 
   test('leaving the page while a save runs: the save and signing still happen, no toast', async () => {
@@ -457,12 +501,12 @@ describe('the video room', () => {
     expect(toastText()).toBeUndefined();
   });
 
-  test('a room answer that cannot be read shows nothing', async () => {
+  test('a room answer that cannot be read says the connection text and opens nothing', async () => {
     const opened: string[] = [];
     stub.json('GET', '/doctor/visits/8/video', { open: true, url: 'https://video.example/r' });
     await join({ openExternal: async (u) => opened.push(u) });
     expect(opened).toEqual([]);
-    expect(toastText()).toBeUndefined();
+    expect(toastText()).toBe('Can’t reach the clinic right now.');
     expect(unhandled.splice(0)).toEqual([expect.any(TypeError)]);
   });
 

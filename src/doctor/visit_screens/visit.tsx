@@ -1,21 +1,20 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../core/api';
 import { hm } from '../../core/time';
 import { webAddress } from '../../core/url-opener';
 import type { DoctorVisit, VisitNote } from '../../data/models';
 import type { NoteTexts } from '../../data/repo';
+import { useCommands } from '../../state/command';
 import { doctorVisitProvider } from '../../state/families';
 import { doctorDayProvider } from '../../state/feeds';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
 import { useSv } from '../../theme/theme';
 import { SvType } from '../../theme/type';
-import { AsyncView, BadgeTone, SvBadge, TopBar, toast } from '../../widgets/ui';
-import { reportUnhandled } from '../screens/unhandled';
+import { AsyncView, BadgeTone, SvBadge, TopBar } from '../../widgets/ui';
 import { routeId } from './route-id';
 import { UrlOpenerContext } from './url-opener-context';
 import {
@@ -81,16 +80,7 @@ export function VisitScreen({ id }: { id: number }) {
 
   const [filled, setFilled] = useState(false);
   const [texts, setTexts] = useState<NoteTexts>(NO_TEXTS);
-  const [busy, setBusy] = useState(false);
-  // Also guards against a second tap that lands before the busy redraw.
-  const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const commands = useCommands();
 
   // fill: the first loaded visit sets the fields, once per page.
   if (!filled && visit.kind === 'data') {
@@ -103,45 +93,35 @@ export function VisitScreen({ id }: { id: number }) {
     [setTexts],
   );
 
-  const save = async (sign: boolean) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+  // Save and sign share one control: one of them at a time.
+  const save = (sign: boolean) => {
     const body = trimmedTexts(texts);
     const repo = doctorRepoProvider.read(container);
-    try {
-      await repo.saveNote(id, body);
-      if (sign) await repo.signNote(id);
-      void doctorVisitProvider.invalidate(client, id);
-      void doctorDayProvider.invalidate(client);
-      if (shown.current) toast(sign ? SIGNED_SENT : DRAFT_SAVED);
-    } catch (e) {
-      // Only a refusal is shown; any other failure ends the action unseen.
-      if (!(e instanceof ApiException)) reportUnhandled(e);
-      else if (shown.current) toast(e.friendly);
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
+    commands.run('note', {
+      send: async (keys) => {
+        await repo.saveNote(id, body, keys('save'));
+        if (sign) await repo.signNote(id, keys('sign'));
+      },
+      then: () => {
+        void doctorVisitProvider.invalidate(client, id);
+        void doctorDayProvider.invalidate(client);
+      },
+      confirm: () => (sign ? SIGNED_SENT : DRAFT_SAVED),
+    });
   };
 
-  const joinVideo = async () => {
+  const joinVideo = () => {
     const repo = doctorRepoProvider.read(container);
-    try {
-      const room = await repo.video(id);
-      if (!room.open || room.url === null) {
-        if (shown.current) toast(`The room opens at ${hm(room.opens_at)}.`);
-        return;
-      }
-      // Only a web address leaves the app; any other is not a valid address,
-      // and the action simply ends.
-      const address = webAddress(room.url);
-      if (address === null) return;
-      await opener.openExternal(address).catch(() => undefined);
-    } catch (e) {
-      if (!(e instanceof ApiException)) reportUnhandled(e);
-      else if (shown.current) toast(e.friendly);
-    }
+    commands.run('video', {
+      send: () => repo.video(id),
+      confirm: (room) => {
+        if (!room.open || room.url === null) return `The room opens at ${hm(room.opens_at)}.`;
+        // Only a web address leaves the app; any other is not a valid address,
+        // and the action simply ends.
+        const address = webAddress(room.url);
+        if (address !== null) void opener.openExternal(address).catch(() => undefined);
+      },
+    });
   };
 
   return (
@@ -159,7 +139,7 @@ export function VisitScreen({ id }: { id: number }) {
               keyboardShouldPersistTaps="handled"
               testID="visit-page"
             >
-              <VisitHeader appointment={v.appointment} onJoinVideo={() => void joinVideo()} />
+              <VisitHeader appointment={v.appointment} onJoinVideo={joinVideo} />
 
               {v.history.length > 0 && (
                 <>
@@ -195,9 +175,9 @@ export function VisitScreen({ id }: { id: number }) {
 
               {!signed && (
                 <NoteButtons
-                  busy={busy}
-                  onSave={() => void save(false)}
-                  onSign={() => void save(true)}
+                  busy={commands.busy('note')}
+                  onSave={() => save(false)}
+                  onSign={() => save(true)}
                 />
               )}
             </ScrollView>
