@@ -2,7 +2,9 @@ import fs from 'node:fs';
 
 import { bundleFigure } from './bundle';
 import { buildApp, buildMinimal, buildMinimalSignIn } from './build';
+import { androidBundleFigure } from './android';
 import { coldLoadFigure, PHONE } from './cold-load';
+import { engineFigure, engineLines } from './hermes';
 import { parseFigures } from './parse';
 import { APP_WEB, MINIMAL_SIGN_IN_WEB, MINIMAL_WEB, OUT, RESULTS } from './paths';
 import { startService, type BenchService } from './service';
@@ -244,6 +246,36 @@ async function main(): Promise<void> {
         r.ratio,
         1.1,
         `JS heap ${kb(r.heapAt100)} after 100 polls, ${kb(r.heapAt10)} after 10`,
+        r,
+      );
+    });
+
+    await figure(8, 'Hermes: bytes to records', only, async () => {
+      const f = await engineFigure();
+      console.log(`      on ${f.hermes}`);
+      for (const l of engineLines(f)) {
+        const unit = l.unit === 'ms' ? ' ms' : '×';
+        report({
+          id: 8,
+          name: l.name,
+          detail: l.detail,
+          value: Number(l.value.toFixed(2)),
+          unit: l.unit === '×' ? '×' : '',
+          goal: `≤ ${l.goal}${unit}`,
+          met: l.value <= l.goal,
+          data: f,
+        });
+      }
+    });
+
+    await figure(9, 'Android bundle (Hermes bytecode)', only, async () => {
+      const r = await androidBundleFigure();
+      ratioFigure(
+        9,
+        'Android bundle (Hermes bytecode)',
+        r.ratio,
+        1.4,
+        `app ${kb(r.app)}, minimal app ${kb(r.minimal)}`,
         r,
       );
     });

@@ -58,6 +58,11 @@ const CASES: [string, number[], string | null][] = [
   ['a kept BOM', [0xef, 0xbb, 0xbf, 0x41], '\ufeffA'],
   ['highest code point', [0xf4, 0x8f, 0xbf, 0xbf], '\u{10ffff}'],
   ['a long mixed text, across chunks', utf8(mixed), mixed],
+  [
+    'percent escapes and plus signs beside non-ASCII',
+    utf8('é 100% + %41%e9 %%'),
+    'é 100% + %41%e9 %%',
+  ],
   ['overlong slash', [0xc0, 0xaf], null],
   ['overlong three-byte', [0xe0, 0x80, 0xaf], null],
   ['overlong four-byte', [0xf0, 0x8f, 0xbf, 0xbf], null],

@@ -115,6 +115,15 @@ function decodeSingleByte(bytes: Uint8Array, max: number): string {
         throw new FormatError(`Byte 0x${bytes[i].toString(16)} at ${i} is not US-ASCII`);
     }
   }
+  return byteString(bytes);
+}
+
+function invalid(at: number): never {
+  throw new FormatError(`Invalid UTF-8 at byte ${at}`);
+}
+
+/** The bytes as one character each (U+0000 to U+00FF), made by the engine a chunk at a time. */
+function byteString(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
     out += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
@@ -122,12 +131,30 @@ function decodeSingleByte(bytes: Uint8Array, max: number): string {
   return out;
 }
 
-function invalid(at: number): never {
-  throw new FormatError(`Invalid UTF-8 at byte ${at}`);
+const NOT_ASCII = /[\x80-\xff]/;
+
+/**
+ * Strict UTF-8: overlong forms, surrogates, values above U+10FFFF and cut
+ * sequences fail. The engine does the per-byte work, which matters where it
+ * interprets rather than compiles this code (Hermes): the bytes become a
+ * string whole, which is the text when it is all ASCII; otherwise `escape`
+ * writes each byte above 0x7F as %XX and `decodeURIComponent` decodes those as
+ * UTF-8, refusing exactly the forms refused here. On a refusal the slow
+ * decoder finds the first bad byte for the message.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const text = byteString(bytes);
+  if (!NOT_ASCII.test(text)) return text;
+  try {
+    return decodeURIComponent(escape(text));
+  } catch {
+    decodeUtf8Slowly(bytes);
+    throw new FormatError('Invalid UTF-8');
+  }
 }
 
-/** Strict UTF-8: overlong forms, surrogates, values above U+10FFFF and cut sequences fail. */
-export function decodeUtf8(bytes: Uint8Array): string {
+/** The same rule byte by byte: slow, but it names the first bad byte. */
+function decodeUtf8Slowly(bytes: Uint8Array): string {
   const n = bytes.length;
   const units = new Uint16Array(Math.min(n, CHUNK) + 2);
   let out = '';

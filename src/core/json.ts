@@ -40,6 +40,12 @@ export class JsonBigInt {
  * comparing two keys is mostly comparing two references.
  */
 class JsonMap implements ReadonlyMap<string, Json> {
+  /**
+   * Where the last lookup ended. Readers mostly ask for keys in the order
+   * the service writes them, so a lookup starts there and wraps around.
+   */
+  private next = 0;
+
   constructor(private readonly items: readonly Json[]) {}
 
   get size(): number {
@@ -48,7 +54,19 @@ class JsonMap implements ReadonlyMap<string, Json> {
 
   get(key: string): Json | undefined {
     const e = this.items;
-    for (let i = 0; i < e.length; i += 2) if (e[i] === key) return e[i + 1];
+    const from = this.next;
+    for (let i = from; i < e.length; i += 2) {
+      if (e[i] === key) {
+        this.next = i + 2;
+        return e[i + 1];
+      }
+    }
+    for (let i = 0; i < from; i += 2) {
+      if (e[i] === key) {
+        this.next = i + 2;
+        return e[i + 1];
+      }
+    }
     return undefined;
   }
 
@@ -121,6 +139,8 @@ function shared(key: string): string {
   return Object.keys({ [key]: 0 })[0];
 }
 
+const CONTROL = /[\u0000-\u001f]/g;
+
 // Character codes are written as literals in the loops below (0x22 is the
 // quote, 0x5c the backslash): they run once for every character.
 
@@ -145,6 +165,9 @@ class Reader {
   private last = KEY_SLOTS;
   /** By a hash of the last two keys' slots, the slot of the key that came next. */
   private readonly after = new Int32Array(1 << CONTEXT_BITS);
+  /** Where the next backslash and the next control character stand, from a string's start on. */
+  private nextBackslash = -1;
+  private nextControl = -1;
 
   constructor(private readonly text: string) {}
 
@@ -363,16 +386,27 @@ class Reader {
   private string(): string {
     const t = this.text;
     const start = this.pos + 1;
-    let p = start;
-    // Fast path: no escapes, taken as one slice.
-    for (;;) {
-      const c = t.charCodeAt(p);
-      if (c === 0x22) break;
-      if (c === 0x5c || c < 0x20 || c !== c) return this.escaped(start, p);
-      p++;
+    // The engine finds the closing quote; the string is taken as one slice
+    // when no backslash or control character comes before it. Where the
+    // next of those stands is looked up again only once the reading has
+    // passed it, so each is found once per parse.
+    const end = t.indexOf('"', start);
+    if (end >= 0) {
+      if (this.nextBackslash < start) {
+        const b = t.indexOf('\\', start);
+        this.nextBackslash = b < 0 ? t.length : b;
+      }
+      if (this.nextControl < start) {
+        CONTROL.lastIndex = start;
+        const c = CONTROL.exec(t);
+        this.nextControl = c === null ? t.length : c.index;
+      }
+      if (end < this.nextBackslash && end < this.nextControl) {
+        this.pos = end + 1;
+        return t.slice(start, end);
+      }
     }
-    this.pos = p + 1;
-    return t.slice(start, p);
+    return this.escaped(start, start);
   }
 
   /** The rest of a string from `p`, where an escape or a fault stands. */

@@ -1,0 +1,112 @@
+import { decodeBytes } from '../src/core/charset';
+import { decodeJson, type Json } from '../src/core/json';
+import { DoctorDay } from '../src/data/models';
+import { asObject, reqList } from '../src/data/read';
+
+// What the engine figure runs inside each engine (the Hermes VM, and Node for
+// the same code side by side): the phone's path from an answer's bytes to
+// what the screens get, timed against the engine's own JSON.parse of the same
+// text, and split into its three stages.
+
+declare const print: ((text: string) => void) | undefined;
+
+export interface EngineCase {
+  name: string;
+  kind: 'day' | 'patients';
+  base64: string;
+}
+
+export interface EngineInput {
+  cases: EngineCase[];
+  rounds: number;
+  /** Each timed side repeats until it has run at least this long. */
+  minMs: number;
+}
+
+export interface EngineResult {
+  name: string;
+  bytes: number;
+  appMs: number;
+  parseMs: number;
+  decodeMs: number;
+  readerMs: number;
+  recordsMs: number;
+}
+
+const now: () => number =
+  typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function fromBase64(text: string): Uint8Array {
+  const values = new Uint8Array(128);
+  for (let i = 0; i < 64; i++) values[B64.charCodeAt(i)] = i;
+  const clean = text.replace(/=+$/, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let o = 0;
+  for (let i = 0; i < clean.length; i += 4) {
+    const n =
+      (values[clean.charCodeAt(i)] << 18) |
+      (values[clean.charCodeAt(i + 1)] << 12) |
+      (values[clean.charCodeAt(i + 2)] << 6) |
+      values[clean.charCodeAt(i + 3)];
+    out[o++] = n >> 16;
+    if (o < out.length) out[o++] = (n >> 8) & 0xff;
+    if (o < out.length) out[o++] = n & 0xff;
+  }
+  return out;
+}
+
+function records(kind: EngineCase['kind'], json: Json): unknown {
+  if (kind === 'day') return DoctorDay.fromJson(json);
+  return reqList(asObject(json, 'An answer'), 'data', (e) => asObject(e, 'A patient entry'));
+}
+
+/** Milliseconds per call of `body`, over as many calls as fill `minMs`. */
+function timed(body: () => unknown, minMs: number): number {
+  let calls = 0;
+  const start = now();
+  let elapsed = 0;
+  do {
+    body();
+    calls++;
+    elapsed = now() - start;
+  } while (elapsed < minMs);
+  return elapsed / calls;
+}
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function measure(c: EngineCase, rounds: number, minMs: number): EngineResult {
+  const bytes = fromBase64(c.base64);
+  const text = decodeBytes(bytes, 'utf-8');
+  const json = decodeJson(text);
+  const sides: (() => unknown)[] = [
+    () => records(c.kind, decodeJson(decodeBytes(bytes, 'utf-8'))),
+    () => JSON.parse(text),
+    () => decodeBytes(bytes, 'utf-8'),
+    () => decodeJson(text),
+    () => records(c.kind, json),
+  ];
+  const times: number[][] = sides.map(() => []);
+  for (const side of sides) timed(side, minMs);
+  for (let r = 0; r < rounds; r++) {
+    for (let k = 0; k < sides.length; k++) {
+      const s = (r + k) % sides.length;
+      times[s].push(timed(sides[s], minMs));
+    }
+  }
+  const [appMs, parseMs, decodeMs, readerMs, recordsMs] = times.map(median);
+  return { name: c.name, bytes: bytes.length, appMs, parseMs, decodeMs, readerMs, recordsMs };
+}
+
+export function start(input: EngineInput): EngineResult[] {
+  const results = input.cases.map((c) => measure(c, input.rounds, input.minMs));
+  const line = JSON.stringify(results);
+  if (typeof print === 'function') print(line);
+  return results;
+}
