@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 // The Firebase plugins need google-services.json at prebuild; without it the
 // build simply has push off.
@@ -40,6 +45,59 @@ const withDoctorManifest: ConfigPlugin = (config) =>
     return mod;
   });
 
+/**
+ * The demo account exists only in a demo build: `npm start` marks the web
+ * build it makes with SOLVANE_DEMO_BUILD=1 and hands it the demo settings.
+ * Any other build is a release, and a release that would carry the demo
+ * e-mail or password is refused here, before anything is built.
+ */
+const DEMO_SETTINGS = ['EXPO_PUBLIC_DEMO_EMAIL', 'EXPO_PUBLIC_DEMO_PASSWORD'];
+const demoSet = DEMO_SETTINGS.filter((name) => (process.env[name] ?? '').trim() !== '');
+if (demoSet.length > 0 && process.env.SOLVANE_DEMO_BUILD !== '1') {
+  throw new Error(
+    `A release build carries no demo account, but ${demoSet.join(' and ')} ${demoSet.length > 1 ? 'are' : 'is'} set. ` +
+      `Remove ${demoSet.length > 1 ? 'them' : 'it'} from the environment and the .env files, or set SOLVANE_DEMO_BUILD=1 for a demo build.`,
+  );
+}
+
+/**
+ * Release builds are signed with the clinic's own upload key, read from
+ * Gradle properties (~/.gradle/gradle.properties, -P or ORG_GRADLE_PROJECT_*)
+ * so that no key or password is in the project. Without them a release build
+ * stops for want of a key; the debug keystore is refused.
+ */
+export const RELEASE_SIGNING = `
+        release {
+            def store = findProperty('SOLVANE_UPLOAD_STORE_FILE')
+            if (store) {
+                if (file(store).name == 'debug.keystore') {
+                    throw new GradleException("SOLVANE_UPLOAD_STORE_FILE names the debug keystore: a release is signed with the clinic's upload key.")
+                }
+                storeFile file(store)
+                storePassword findProperty('SOLVANE_UPLOAD_STORE_PASSWORD')
+                keyAlias findProperty('SOLVANE_UPLOAD_KEY_ALIAS')
+                keyPassword findProperty('SOLVANE_UPLOAD_KEY_PASSWORD')
+            }
+        }`;
+
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (mod) => {
+    let gradle = mod.modResults.contents;
+    if (!gradle.includes("findProperty('SOLVANE_UPLOAD_STORE_FILE')")) {
+      // After the debug signing config, inside signingConfigs { … }.
+      gradle = gradle.replace(
+        /(signingConfigs \{\s*debug \{[^}]*\})/,
+        (debug) => `${debug}${RELEASE_SIGNING}`,
+      );
+    }
+    gradle = gradle.replace(
+      /(buildTypes \{[\s\S]*?release \{[\s\S]*?)signingConfig signingConfigs\.debug/,
+      '$1signingConfig signingConfigs.release',
+    );
+    mod.modResults.contents = gradle;
+    return mod;
+  });
+
 const config: ExpoConfig = {
   name: 'Solvane for doctors',
   slug: 'solvane-doctor',
@@ -52,6 +110,12 @@ const config: ExpoConfig = {
     // of backups; nothing of the app is backed up.
     allowBackup: false,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // From the project template: nothing here draws over other apps or reads files.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     ...(hasFirebase ? { googleServicesFile: './google-services.json' } : {}),
   },
   web: {
@@ -69,4 +133,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default withDoctorManifest(config);
+export default withReleaseSigning(withDoctorManifest(config));

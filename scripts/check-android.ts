@@ -15,7 +15,23 @@ import { AndroidConfig } from 'expo/config-plugins';
 // into the temporary copy.
 
 const root = path.resolve(__dirname, '..');
-const COPIED = ['app.config.ts', 'package.json'];
+// The settings files every Expo build reads, when present, go with the app:
+// a release setting made there is checked like the app's own.
+const DOTENV = ['.env', '.env.local', '.env.production', '.env.production.local'];
+const COPIED = ['app.config.ts', 'package.json', ...DOTENV];
+
+/** The permissions the app asks for, and no other: a new one is a decision made here. */
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+];
+/** Asked for by the project template or libraries, removed from the merged manifest. */
+const BLOCKED = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 const CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
 const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'] as const;
 
@@ -49,35 +65,65 @@ after(() => {
   for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function prebuild(withFirebase: boolean): Promise<Generated> {
+/** A temporary copy of the app, with `extra` files written into it. */
+function copyApp(extra: Record<string, string> = {}): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-android-'));
   made.push(dir);
-  for (const file of COPIED) fs.copyFileSync(path.join(root, file), path.join(dir, file));
+  for (const file of COPIED) {
+    if (fs.existsSync(path.join(root, file)))
+      fs.copyFileSync(path.join(root, file), path.join(dir, file));
+  }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  for (const [file, text] of Object.entries(extra)) fs.writeFileSync(path.join(dir, file), text);
+  return dir;
+}
+
+/** The environment of a release build: whatever this shell sets, never the demo build's mark. */
+function releaseEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    EXPO_NO_TELEMETRY: '1',
+    // A release bundle is made in production mode, which also reads .env.production.
+    NODE_ENV: 'production',
+    ...extra,
+  };
+  delete env.SOLVANE_DEMO_BUILD;
+  return env;
+}
+
+/** Runs the expo CLI in `dir`; its exit code and output. */
+function expo(dir: string, args: string[], env: NodeJS.ProcessEnv) {
+  const bin = path.join(root, 'node_modules', '.bin', 'expo');
+  return new Promise<{ code: number | null; output: string }>((resolve, reject) => {
+    const child = spawn(bin, args, { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => child.kill(), 180_000);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
+async function prebuild(withFirebase: boolean): Promise<Generated> {
+  const dir = copyApp();
   if (withFirebase) {
     fs.writeFileSync(
       path.join(dir, 'google-services.json'),
       JSON.stringify(STAND_IN_GOOGLE_SERVICES, null, 2),
     );
   }
-  const expo = path.join(root, 'node_modules', '.bin', 'expo');
-  await new Promise<string>((resolve, reject) => {
-    const child = spawn(expo, ['prebuild', '-p', 'android', '--no-install'], {
-      cwd: dir,
-      env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let text = '';
-    child.stdout.on('data', (chunk) => (text += chunk));
-    child.stderr.on('data', (chunk) => (text += chunk));
-    const timer = setTimeout(() => child.kill(), 180_000);
-    child.on('error', reject);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      if (code === 0) resolve(text);
-      else reject(new Error(`expo prebuild exited with ${code}:\n${text}`));
-    });
-  });
+  const { code, output } = await expo(
+    dir,
+    ['prebuild', '-p', 'android', '--no-install'],
+    releaseEnv(),
+  );
+  if (code !== 0) throw new Error(`expo prebuild exited with ${code}:\n${output}`);
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
   );
@@ -118,15 +164,80 @@ function releaseManifests(g: Generated): string[] {
     .filter((file) => fs.existsSync(file));
 }
 
+/** The text inside the braces of `name { … }`, searched from `from`; undefined when absent. */
+function block(text: string, name: string, from = 0): string | undefined {
+  const m = new RegExp(`\\b${name}\\s*\\{`, 'g');
+  m.lastIndex = from;
+  const found = m.exec(text);
+  if (!found) return undefined;
+  let depth = 1;
+  for (let i = found.index + found[0].length; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(found.index + found[0].length, i);
+  }
+  return undefined;
+}
+
+/** What keeps an app's build.gradle from a release signed with the clinic's own key. */
+export function releaseSigningProblems(gradle: string): string[] {
+  const release = block(block(gradle, 'buildTypes') ?? '', 'release');
+  if (release === undefined) return ['no release build type'];
+  const name = /signingConfig\s+signingConfigs\.(\w+)/.exec(release)?.[1];
+  if (!name) return ['the release build type names no signing config'];
+  if (name === 'debug') return ['the release build type is signed with the debug keystore'];
+  const signing = block(block(gradle, 'signingConfigs') ?? '', name);
+  if (signing === undefined) return [`no signing config "${name}"`];
+  const problems: string[] = [];
+  if (
+    /storeFile\s+file\(\s*['"][^'"]*debug\.keystore['"]/.test(signing) ||
+    /androiddebugkey/.test(signing)
+  )
+    problems.push(`the signing config "${name}" is the debug keystore`);
+  for (const setting of [
+    'SOLVANE_UPLOAD_STORE_FILE',
+    'SOLVANE_UPLOAD_STORE_PASSWORD',
+    'SOLVANE_UPLOAD_KEY_ALIAS',
+    'SOLVANE_UPLOAD_KEY_PASSWORD',
+  ]) {
+    if (!signing.includes(`findProperty('${setting}')`))
+      problems.push(`the signing config "${name}" does not read ${setting}`);
+  }
+  if (/(store|key)Password\s+['"]/.test(signing))
+    problems.push(`the signing config "${name}" holds a password`);
+  return problems;
+}
+
+const builds = new Map<boolean, Promise<Generated>>();
+
 for (const withFirebase of [false, true]) {
   const generated = prebuild(withFirebase);
+  builds.set(withFirebase, generated);
   // Failures show on the tests; keep the pending promise from counting as unhandled.
   generated.catch(() => undefined);
 
   describe(withFirebase ? 'with google-services.json' : 'without google-services.json', () => {
-    test('asks for the notification permission', async () => {
-      const permissions = AndroidConfig.Permissions.getPermissions((await generated).manifest);
-      assert.ok(permissions.includes('android.permission.POST_NOTIFICATIONS'), String(permissions));
+    test('asks for exactly the permissions the app needs; the template’s others are removed', async () => {
+      const g = await generated;
+      for (const file of releaseManifests(g)) {
+        const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+        const entries = (manifest.manifest['uses-permission'] ?? []).map(
+          (p) => p.$ as Record<string, string>,
+        );
+        const removed = (p: Record<string, string>) => p['tools:node'] === 'remove';
+        const names = (list: Record<string, string>[]) => list.map((p) => p['android:name']).sort();
+        if (file.endsWith('main/AndroidManifest.xml')) {
+          assert.deepEqual(names(entries.filter((p) => !removed(p))), PERMISSIONS, file);
+          assert.deepEqual(names(entries.filter(removed)), BLOCKED, file);
+        } else {
+          assert.deepEqual(names(entries.filter((p) => !removed(p))), [], file);
+        }
+      }
+    });
+
+    test('the release build type is signed with the clinic’s key from the settings', async () => {
+      const g = await generated;
+      const gradle = fs.readFileSync(path.join(g.dir, 'android/app/build.gradle'), 'utf8');
+      assert.deepEqual(releaseSigningProblems(gradle), []);
     });
 
     test('no backup, with the encrypted store’s backup exclusions left on', async () => {
@@ -216,3 +327,103 @@ for (const withFirebase of [false, true]) {
     );
   });
 }
+
+describe('refusals', () => {
+  test('the settings files every build reads hold no demo setting and no demo build mark', () => {
+    for (const file of DOTENV.filter((f) => fs.existsSync(path.join(root, f)))) {
+      const text = fs.readFileSync(path.join(root, file), 'utf8');
+      assert.doesNotMatch(
+        text,
+        /^\s*(export\s+)?(EXPO_PUBLIC_DEMO_\w+|SOLVANE_DEMO_BUILD)\s*=\s*\S/m,
+        file,
+      );
+    }
+  });
+
+  test('a release build signed with the debug key, or a key not from the settings, is refused', async () => {
+    const good = fs.readFileSync(
+      path.join((await builds.get(false)!).dir, 'android/app/build.gradle'),
+      'utf8',
+    );
+    const debugSigned = good.replace(
+      'signingConfig signingConfigs.release',
+      'signingConfig signingConfigs.debug',
+    );
+    const debugKeystore = good.replace(
+      'storeFile file(store)',
+      "storeFile file('../../debug.keystore')",
+    );
+    const inlinePassword = good.replace(
+      "storePassword findProperty('SOLVANE_UPLOAD_STORE_PASSWORD')",
+      "storePassword 'hunter2'",
+    );
+    assert.notEqual(debugSigned, good);
+    assert.notEqual(debugKeystore, good);
+    assert.notEqual(inlinePassword, good);
+    assert.deepEqual(releaseSigningProblems(debugSigned), [
+      'the release build type is signed with the debug keystore',
+    ]);
+    assert.deepEqual(releaseSigningProblems(debugKeystore), [
+      'the signing config "release" is the debug keystore',
+    ]);
+    assert.deepEqual(releaseSigningProblems(inlinePassword), [
+      'the signing config "release" does not read SOLVANE_UPLOAD_STORE_PASSWORD',
+      'the signing config "release" holds a password',
+    ]);
+  });
+
+  test('a release bundle holds no demo credentials', async () => {
+    const RELEASE_URL = 'https://clinic.check.example/api/v1';
+    const demo = [
+      ...fs
+        .readFileSync(path.join(root, '.env.demo'), 'utf8')
+        .matchAll(/^EXPO_PUBLIC_DEMO_\w+=(.+)$/gm),
+    ].map((m) => m[1].trim());
+    assert.equal(demo.length, 2);
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-bundle-'));
+    // A cache of its own: Metro does not key its cache by EXPO_PUBLIC_* values.
+    const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-bundle-cache-'));
+    made.push(out, cache);
+    const { code, output } = await expo(
+      root,
+      ['export', '-p', 'android', '--output-dir', out],
+      releaseEnv({ TMPDIR: cache, EXPO_PUBLIC_API_BASE_URL: RELEASE_URL }),
+    );
+    assert.equal(code, 0, output);
+    const dir = path.join(out, '_expo', 'static', 'js', 'android');
+    const bundle = Buffer.concat(
+      fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f))),
+    );
+    // The bundle's strings are readable as bytes: the release's own setting is there.
+    assert.ok(bundle.includes(RELEASE_URL), 'the bundle holds the base URL');
+    for (const value of demo) assert.ok(!bundle.includes(value), 'a demo value is in the bundle');
+  });
+
+  const DEMO_REFUSED = /A release build carries no demo account, but EXPO_PUBLIC_DEMO_\w+/;
+  const cases: [string, Record<string, string>, Record<string, string>, boolean][] = [
+    ['no demo settings', {}, {}, true],
+    ['the demo e-mail in .env', { '.env': 'EXPO_PUBLIC_DEMO_EMAIL=demo@clinic.test\n' }, {}, false],
+    [
+      'the demo password in .env.production',
+      { '.env.production': 'EXPO_PUBLIC_DEMO_PASSWORD=pw\n' },
+      {},
+      false,
+    ],
+    ['the demo password in the environment', {}, { EXPO_PUBLIC_DEMO_PASSWORD: 'pw' }, false],
+  ];
+  for (const [name, files, env, accepted] of cases) {
+    test(`a release configuration with ${name}: ${accepted ? 'accepted' : 'refused'}`, async () => {
+      const dir = copyApp(files);
+      const { code, output } = await expo(
+        dir,
+        ['config', '--type', 'prebuild', '--json'],
+        releaseEnv(env),
+      );
+      if (accepted) assert.equal(code, 0, output);
+      else {
+        assert.notEqual(code, 0, output);
+        assert.match(output, DEMO_REFUSED);
+      }
+    });
+  }
+});

@@ -111,6 +111,11 @@ async function main(): Promise<void> {
     console.log(
       `Building the web app into ${path.relative(process.cwd(), settings.webDir) || '.'} …`,
     );
+    // The demo build: the one build that carries the demo account (app.config.ts
+    // refuses the demo settings in any build without this mark).
+    process.env.SOLVANE_DEMO_BUILD = '1';
+    process.env.EXPO_PUBLIC_DEMO_EMAIL = settings.demoEmail;
+    process.env.EXPO_PUBLIC_DEMO_PASSWORD = settings.demoPassword;
     await buildWeb(settings.webDir, `${origin}/api/v1`);
   }
   const today = localDate(new Date());

@@ -9,8 +9,10 @@ test('.env values, overridden by the environment', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-env-'));
   fs.writeFileSync(
     path.join(dir, '.env'),
-    '# comment\nEXPO_PUBLIC_DEMO_EMAIL=file@clinic.test\nEXPO_PUBLIC_DEMO_PASSWORD="pass word"\nexport PORT=9000\nnot a line\n',
+    '# comment\nEXPO_PUBLIC_DEMO_EMAIL=file@clinic.test\nexport PORT=9000\nnot a line\n',
   );
+  // The demo account's own file, beside the build's.
+  fs.writeFileSync(path.join(dir, '.env.demo'), 'EXPO_PUBLIC_DEMO_PASSWORD="pass word"\n');
   try {
     const env = readEnv(dir, { EXPO_PUBLIC_DEMO_EMAIL: 'env@clinic.test' });
     expect(env).toMatchObject({

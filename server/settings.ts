@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_HOST } from './hosts';
 
-// Settings of the demo clinic service. The demo doctor's credentials are the
-// app's own build-time settings, read from the repository's .env file; any
-// variable set in the environment wins over the file.
+// Settings of the demo clinic service, read from the repository's .env file
+// (the app's build-time settings) and .env.demo (the demo doctor's
+// credentials, which only the service and the demo build it makes use); any
+// variable set in the environment wins over the files.
 
 export interface Settings {
   readonly host: string;
@@ -48,9 +49,11 @@ export function readEnv(
   root = ROOT,
   env: Record<string, string | undefined> = process.env,
 ): Record<string, string> {
-  const file = path.join(root, '.env');
-  const fromFile = fs.existsSync(file) ? parseDotEnv(fs.readFileSync(file, 'utf8')) : {};
-  const merged: Record<string, string> = { ...fromFile };
+  const merged: Record<string, string> = {};
+  for (const name of ['.env', '.env.demo']) {
+    const file = path.join(root, name);
+    if (fs.existsSync(file)) Object.assign(merged, parseDotEnv(fs.readFileSync(file, 'utf8')));
+  }
   for (const [key, value] of Object.entries(env)) if (value !== undefined) merged[key] = value;
   return merged;
 }

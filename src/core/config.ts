@@ -24,6 +24,11 @@ export const config = {
   get apiBaseUrl(): string {
     return checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8080/api/v1');
   },
+  // Set only in the demo build (`npm start`); a release build has neither.
   demoEmail: process.env.EXPO_PUBLIC_DEMO_EMAIL ?? '',
   demoPassword: process.env.EXPO_PUBLIC_DEMO_PASSWORD ?? '',
+  /** A demo build, which offers "Use demo account": both demo settings are set. */
+  get hasDemoAccount(): boolean {
+    return this.demoEmail !== '' && this.demoPassword !== '';
+  },
 };

@@ -73,6 +73,8 @@ function client(m: Messaging, n: Notifications): PushClient {
         name: channel.name,
         description: channel.description,
         importance: n.AndroidImportance.HIGH,
+        // A locked phone shows that a notice came, not what it says.
+        lockscreenVisibility: n.AndroidNotificationVisibility.PRIVATE,
       });
     },
     async requestPermission() {

@@ -15,6 +15,7 @@ const mockMessaging = {
 };
 const mockNotifications = {
   AndroidImportance: { HIGH: 6 },
+  AndroidNotificationVisibility: { PUBLIC: 1, PRIVATE: 2 },
   AndroidNotificationPriority: { HIGH: 'high' },
   IosAuthorizationStatus: { PROVISIONAL: 3 },
   setNotificationHandler: jest.fn(),
@@ -95,6 +96,7 @@ describe('local notifications', () => {
       name: 'Running late',
       description: 'When your doctor is running behind',
       importance: 6,
+      lockscreenVisibility: 2,
     });
 
     await client.show({

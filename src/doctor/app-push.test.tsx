@@ -28,6 +28,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
 const mockScheduled: object[] = [];
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { HIGH: 6 },
+  AndroidNotificationVisibility: { PRIVATE: 2 },
   AndroidNotificationPriority: { HIGH: 'high' },
   IosAuthorizationStatus: { PROVISIONAL: 3 },
   setNotificationHandler: () => undefined,

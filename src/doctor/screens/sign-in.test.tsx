@@ -152,6 +152,22 @@ test.each<[string, StubAnswer, string, () => ContainerOptions]>([
   expect(screen.getByLabelText('Email').props.value).toBe('doc@clinic.test');
 });
 
+describe('"Use demo account" is offered only by a build with both demo settings', () => {
+  afterEach(() => jest.restoreAllMocks());
+  test.each([
+    ['both set', 'demo@clinic.test', 'pw', true],
+    ['no password', 'demo@clinic.test', '', false],
+    ['no e-mail', '', 'pw', false],
+    ['neither (a release build)', '', '', false],
+  ])('%s', async (_, email, password, shown) => {
+    jest.replaceProperty(config, 'demoEmail', email);
+    jest.replaceProperty(config, 'demoPassword', password);
+    await show();
+    expect(screen.queryByRole('button', { name: 'Use demo account' }) !== null).toBe(shown);
+    expect(screen.queryByText('Use demo account') !== null).toBe(shown);
+  });
+});
+
 test('"Use demo account" after a failure fills both fields and keeps the error; the next try clears it and is busy, ignoring taps, until its answer', async () => {
   stub.answer = { status: 401, body: '{"message":"Wrong e-mail or password."}' };
   await show();

@@ -112,14 +112,16 @@ export function DoctorSignInScreen() {
             onTap={() => void signIn()}
           />
         </View>
-        <Pressable
-          onPress={useDemo}
-          accessibilityRole="button"
-          accessibilityLabel="Use demo account"
-          style={styles.demo}
-        >
-          <Text style={SvType.title(sv.brandText, 15)}>Use demo account</Text>
-        </Pressable>
+        {config.hasDemoAccount ? (
+          <Pressable
+            onPress={useDemo}
+            accessibilityRole="button"
+            accessibilityLabel="Use demo account"
+            style={styles.demo}
+          >
+            <Text style={SvType.title(sv.brandText, 15)}>Use demo account</Text>
+          </Pressable>
+        ) : null}
       </ScrollView>
     </SafeAreaView>
   );
