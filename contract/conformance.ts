@@ -1,4 +1,5 @@
 import { Api, ApiException, type HttpClient } from '../src/core/api';
+import { newCommandKey } from '../src/core/command-key';
 import { checkApiBaseUrl } from '../src/core/config';
 import { FormatError, TimeoutError } from '../src/core/errors';
 import { DateTime } from '../src/core/time';
@@ -228,20 +229,26 @@ export async function conformance(
   if (options.write) {
     const waiting = day?.queue[0];
     if (waiting) {
-      await run.step('POST /doctor/visits/{id}/skip', 'success', () => repo.skip(waiting.id));
+      await run.step('POST /doctor/visits/{id}/skip', 'success', () =>
+        repo.skip(waiting.id, newCommandKey()),
+      );
       await run.step('POST /doctor/visits/{id}/recall', 'success', () =>
-        repo.recall(waiting.id, 'next'),
+        repo.recall(waiting.id, 'next', newCommandKey()),
       );
     } else {
       run.skip('POST /doctor/visits/{id}/skip', 'no one is waiting');
       run.skip('POST /doctor/visits/{id}/recall', 'no one is waiting');
     }
     if (day && (day.in_room || waiting)) {
-      await run.step('POST /doctor/next', 'success', () => repo.next());
+      await run.step('POST /doctor/next', 'success', () => repo.next(newCommandKey()));
     } else {
       run.skip('POST /doctor/next', 'no one is waiting or in the room');
     }
-    await run.step('POST /doctor/delay', 'success', () => repo.sendDelay(0));
+    // Sent twice with one key, as a retry of one tap is: a service that keeps
+    // the key answers the second from the first.
+    const key = newCommandKey();
+    await run.step('POST /doctor/delay', 'success', () => repo.sendDelay(0, key));
+    await run.step('POST /doctor/delay', 'success', () => repo.sendDelay(0, key));
     const note = opened?.note;
     if (opened && !note?.signed_at) {
       const texts = note ?? {
@@ -252,7 +259,7 @@ export async function conformance(
         summary: '',
       };
       await run.step('PUT /doctor/visits/{id}/note', 'success', () =>
-        repo.saveNote(opened.appointment.id, texts),
+        repo.saveNote(opened.appointment.id, texts, newCommandKey()),
       );
     } else {
       run.skip('PUT /doctor/visits/{id}/note', 'no visit with an unsigned note');

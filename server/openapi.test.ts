@@ -226,6 +226,19 @@ describe('refusals', () => {
     expect(registered).toEqual([200, 429]);
   });
 
+  test('a command repeated with its Idempotency-Key, and the key reused for another', async () => {
+    const today = (await call('GET', '/doctor/today', { token: doctor })).json as Today;
+    const id = today.queue[today.queue.length - 1].appointment.id;
+    const key = randomUUID();
+    const save = (summary: string) =>
+      call('PUT', `/doctor/visits/${id}/note`, { token: doctor, body: { ...NOTE, summary }, key });
+    const first = await save('Rest.');
+    const again = await save('Rest.');
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.json).toEqual(first.json);
+    expect((await save('Another summary.')).status).toBe(422);
+  });
+
   test('a session that has ended', async () => {
     const token = await server.signIn();
     expect((await call('POST', '/auth/logout', { token })).status).toBe(200);
