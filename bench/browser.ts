@@ -10,7 +10,7 @@ export function launch(): Promise<Browser> {
   });
 }
 
-export const VIEWPORT = { width: 412, height: 915 };
+const VIEWPORT = { width: 412, height: 915 };
 
 /**
  * A fresh context (a new profile: empty cache and storage). The bench runs

@@ -36,7 +36,7 @@ function at(minutes: number): string {
   return `2024-05-08T${pad(Math.floor(m / 60))}:${pad(m % 60)}:00`;
 }
 
-export function doctorJson(id = 3) {
+function doctorJson(id = 3) {
   return {
     id,
     name: 'Dr. Amara Nwosu-Lindqvist',
@@ -61,7 +61,7 @@ export function doctorJson(id = 3) {
   };
 }
 
-export function appointmentJson(i: number) {
+function appointmentJson(i: number) {
   const start = 8 * 60 + i * 15;
   return {
     id: 1000 + i,

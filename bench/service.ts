@@ -12,7 +12,7 @@ import { seed } from '../server/seed';
 // the same base URL and Metro's transform cache stays valid.
 
 export const DOCTOR = { email: 'doctor@bench.test', password: 'bench horse 7' };
-export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8097);
+const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8097);
 
 export interface BenchService {
   port: number;

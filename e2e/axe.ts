@@ -11,10 +11,10 @@ import { SvColors, svTokens, type SvMode, type SvToken } from '../src/theme/toke
 // asserted: its findings are collected, named by the palette tokens of the
 // mode, and printed and attached for review.
 
-export const CONTRAST_RULE = 'color-contrast';
+const CONTRAST_RULE = 'color-contrast';
 const BLOCKING = new Set(['critical', 'serious']);
 
-export interface Finding {
+interface Finding {
   readonly rule: string;
   readonly impact: string;
   readonly help: string;
@@ -22,7 +22,7 @@ export interface Finding {
   readonly elements: readonly string[];
 }
 
-export interface ContrastFinding {
+interface ContrastFinding {
   readonly screen: string;
   readonly mode: string;
   /** The element's selector and its text. */
@@ -80,7 +80,7 @@ const FIXED: Readonly<Record<string, string>> = {
 };
 
 /** The tokens of the mode that have this colour, most likely role first; else the colour. */
-export function tokenNames(mode: SvMode, hex: string, role: 'fg' | 'bg'): string {
+function tokenNames(mode: SvMode, hex: string, role: 'fg' | 'bg'): string {
   const palette = SvColors.of(mode);
   const colour = hex.toLowerCase();
   const first = role === 'fg' ? FOREGROUND_FIRST : BACKGROUND_FIRST;
@@ -145,7 +145,7 @@ export async function audit(page: Page, screen: string, mode: SvMode): Promise<A
 }
 
 /** One line per contrast finding: screen, mode, element, token pair, ratio. */
-export function contrastLines(findings: readonly ContrastFinding[]): string[] {
+function contrastLines(findings: readonly ContrastFinding[]): string[] {
   return findings.map(
     (f) =>
       `${f.screen} | ${f.mode} | ${f.element} | ${f.foreground} on ${f.background} | ` +
@@ -153,7 +153,7 @@ export function contrastLines(findings: readonly ContrastFinding[]): string[] {
   );
 }
 
-export const AXE_RESULTS = path.resolve(__dirname, '..', 'e2e-results', 'axe');
+const AXE_RESULTS = path.resolve(__dirname, '..', 'e2e-results', 'axe');
 
 /** Prints the findings of a run and keeps them: attached to the test and under e2e-results/axe/. */
 export async function report(testInfo: TestInfo, name: string, audits: readonly Audit[]) {

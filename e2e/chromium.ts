@@ -16,7 +16,7 @@ export function chromiumPath(): string {
 }
 
 /** Chromium's sandbox does not start as root. */
-export const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 /** The launch arguments for this user. */
 export const chromiumArgs = (): string[] => (asRoot ? ['--no-sandbox'] : []);

@@ -6,7 +6,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 // each page it visits is saved as a screenshot under e2e-results/screenshots/,
 // and an uncaught error in the page fails the test.
 
-export const SHOTS = path.resolve(__dirname, '..', 'e2e-results', 'screenshots');
+const SHOTS = path.resolve(__dirname, '..', 'e2e-results', 'screenshots');
 
 const slug = (text: string) =>
   text

@@ -43,12 +43,12 @@ const REAL_TIMERS = [
 ] as const;
 
 /** Sets the phone's clock (and only the clock) to `now`. */
-export function setClock(now: Date): void {
+function setClock(now: Date): void {
   jest.useFakeTimers({ now, doNotFake: [...REAL_TIMERS] });
 }
 
 /** A container over in-memory stores whose Api calls `baseUrl` through `client`. */
-export function screenContainer(
+function screenContainer(
   baseUrl: string,
   client: HttpClient = nodeHttpClient,
 ): AppContainer {

@@ -8,7 +8,7 @@ import type { HttpClient } from '../src/core/api';
 
 type Json = Record<string, unknown>;
 
-export const DATE = '2024-05-02';
+const DATE = '2024-05-02';
 
 /** An appointment object as the service writes it; `at` is its booked HH:mm. */
 export function appointment(id: number, at: string, over: Json = {}): Json {

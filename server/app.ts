@@ -46,8 +46,8 @@ export interface AppOptions {
   serverFactory?: FastifyServerFactory;
 }
 
-export const API = '/api/v1';
-export const BODY_LIMIT = 256 * 1024;
+const API = '/api/v1';
+const BODY_LIMIT = 256 * 1024;
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: 'The request could not be read.',

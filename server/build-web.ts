@@ -38,7 +38,7 @@ export function scriptsOf(webDir: string): string[] {
 }
 
 /** API base URLs named in the built scripts. */
-export function builtBaseUrls(outDir: string): string[] {
+function builtBaseUrls(outDir: string): string[] {
   if (!fs.existsSync(path.join(outDir, '_expo', 'static', 'js', 'web'))) return [];
   const found = new Set<string>();
   for (const file of scriptsOf(outDir)) {

@@ -32,7 +32,7 @@ export const NOT_TEXT =
   'This text contains a character that can’t be stored. Retype it and try again.';
 
 /** Whether `value` is whole Unicode text (no lone surrogate halves). */
-export function isText(value: string): boolean {
+function isText(value: string): boolean {
   return !/\p{Surrogate}/u.test(value);
 }
 

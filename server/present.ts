@@ -12,7 +12,7 @@ import {
 // The JSON answers, shaped as the app's records read them. Integers stay
 // integers; every time is a local clinic-time text.
 
-export const STATUS_LABELS: Record<string, string> = {
+const STATUS_LABELS: Record<string, string> = {
   booked: 'Booked',
   pending_payment: 'Awaiting payment',
   checked_in: 'Checked in',
@@ -23,7 +23,7 @@ export const STATUS_LABELS: Record<string, string> = {
   skipped: 'Skipped',
 };
 
-export function doctorJson(d: DoctorRow, delayMinutes: number) {
+function doctorJson(d: DoctorRow, delayMinutes: number) {
   return {
     id: d.id,
     name: d.name,
@@ -84,7 +84,7 @@ export function noteJson(n: NoteRow | undefined) {
 }
 
 /** What the patient was given: the summary, or the assessment and plan when it was left empty. */
-export function sharedSummary(n: NoteRow | undefined): string | null {
+function sharedSummary(n: NoteRow | undefined): string | null {
   if (!n?.signed_at) return null;
   if (n.summary.trim() !== '') return n.summary;
   return [n.assessment, n.plan].filter((t) => t.trim() !== '').join(' ') || null;

@@ -40,7 +40,7 @@ export const PATIENTS: PatientSeed[] = [
   { name: 'Patrick Doyle',    age: 44,   sex: 'Male',   allergies: null,           bloodType: 'B+',  earlier: 4 },
 ];
 
-export type TodayStatus =
+type TodayStatus =
   | 'completed'
   | 'no_show'
   | 'cancelled'

@@ -24,8 +24,8 @@ export interface SeedOptions {
   patientPassword: string;
 }
 
-export const DEMO_DOCTOR_ID = 1;
-export const OTHER_DOCTOR_ID = 2;
+const DEMO_DOCTOR_ID = 1;
+const OTHER_DOCTOR_ID = 2;
 
 const WAITING = new Set(['booked', 'checked_in', 'pending_payment']);
 

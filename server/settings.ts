@@ -27,7 +27,7 @@ export interface Settings {
 export const ROOT = path.resolve(__dirname, '..');
 
 /** KEY=VALUE lines; blank lines and # comments skipped, one pair of quotes removed. */
-export function parseDotEnv(text: string): Record<string, string> {
+function parseDotEnv(text: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim();

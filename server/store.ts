@@ -164,7 +164,7 @@ export class Store {
   }
 }
 
-export const WAITING = ['booked', 'checked_in', 'pending_payment'];
+const WAITING = ['booked', 'checked_in', 'pending_payment'];
 
 export const isWaiting = (status: string) => WAITING.includes(status);
 

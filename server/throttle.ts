@@ -84,7 +84,7 @@ export class SignInThrottle {
 // limit, that command is refused for the session until its window, which
 // began with the first counted call, has passed.
 
-export interface CommandLimit {
+interface CommandLimit {
   /** Calls one session may make in a window. */
   readonly perSession: number;
   readonly windowMinutes: number;

@@ -10,10 +10,10 @@ import { ageOn, type VisitRow } from '../store';
 
 type IdParams = { Params: { id: string } };
 
-export const NOTE_KEYS = ['subjective', 'objective', 'assessment', 'plan', 'summary'] as const;
-export const NOTE_MAX = 8000;
+const NOTE_KEYS = ['subjective', 'objective', 'assessment', 'plan', 'summary'] as const;
+const NOTE_MAX = 8000;
 /** A video room opens this many minutes before the booked time. */
-export const ROOM_OPENS_BEFORE = 10;
+const ROOM_OPENS_BEFORE = 10;
 
 /** A single query value: absent, or one text (a repeated key, or one that is not text, is refused). */
 function queryText(query: unknown, key: string): string | undefined {

@@ -8,7 +8,7 @@ import { decodeJson, isJsonObject, type JsonObject } from './json';
 // into a JSON object or an ApiException.
 
 /** A value that may be written into a request body. */
-export type JsonOut =
+type JsonOut =
   null | boolean | number | string | readonly JsonOut[] | { readonly [key: string]: JsonOut };
 export type JsonBody = { readonly [key: string]: JsonOut };
 
@@ -22,7 +22,7 @@ export interface SendOptions {
   readonly idempotencyKey?: string;
 }
 
-export type QueryValue = string | number | boolean | null | undefined;
+type QueryValue = string | number | boolean | null | undefined;
 export type Query = { readonly [key: string]: QueryValue };
 
 /** The HTTP client an Api owns: fetch, or a stand-in with the same contract. */

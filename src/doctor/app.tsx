@@ -19,7 +19,7 @@ import { DeskColumn } from '../widgets/desk-column';
 import { ToastHost } from '../widgets/ui';
 import { redirect, TODAY } from './redirect';
 
-export const APP_TITLE = 'Solvane for doctors';
+const APP_TITLE = 'Solvane for doctors';
 
 /**
  * The root layout: waits for start-up and the fonts, then draws `DoctorApp`.

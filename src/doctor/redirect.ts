@@ -5,8 +5,8 @@ import type { Session } from '../core/session';
 // a signed-out doctor outside sign-in; a signed-in doctor on sign-in. No
 // result leads to a location that redirects again.
 
-export const SPLASH = '/splash';
-export const SIGN_IN = '/sign-in';
+const SPLASH = '/splash';
+const SIGN_IN = '/sign-in';
 export const TODAY = '/today';
 
 /** Where to go instead of `location`, or null to stay. */

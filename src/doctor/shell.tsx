@@ -12,7 +12,7 @@ import { FloatingTabBar, type TabItem } from '../widgets/tab-bar';
 // Fetched data lives in the session's own query client; a new token brings a
 // new client and a fresh shell.
 
-export const TAB_ITEMS: readonly TabItem[] = [
+const TAB_ITEMS: readonly TabItem[] = [
   { glyph: 0xe038, label: 'Today' },
   { glyph: 0xe2b9, label: 'Schedule' },
   { glyph: 0xe1a4, label: 'Patients' },

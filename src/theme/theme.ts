@@ -9,7 +9,7 @@ import { fontFace, SvType, type SvTextStyle } from './type';
 // reads its colours from.
 
 /** The floating snack-bar look of toasts. */
-export interface SvToastTheme {
+interface SvToastTheme {
   readonly container: ViewStyle;
   readonly text: SvTextStyle;
 }

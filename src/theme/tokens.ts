@@ -12,7 +12,7 @@ export enum SvMode {
 }
 
 /** Every mode, in declaration order. */
-export const svModes: readonly SvMode[] = [
+const svModes: readonly SvMode[] = [
   SvMode.coral,
   SvMode.raspberry,
   SvMode.nightCoral,
@@ -249,7 +249,7 @@ export class SvColors {
 }
 
 /** The preferences key of the stored mode. */
-export const MODE_KEY = 'mode';
+const MODE_KEY = 'mode';
 
 /** The stored mode: the member whose name equals the stored text exactly, else `coral`. */
 export function readMode(prefs: Prefs): SvMode {

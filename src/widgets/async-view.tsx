@@ -8,11 +8,8 @@ import { SvType } from '../theme/type';
 import { BtnKind, SvButton } from './button';
 import { Glyph, SvIcon } from './icon';
 
-export type { AsyncResult, AsyncState } from '../core/async-state';
-export { asyncState } from '../core/async-state';
-
 /** The text of the error panel: the service's own words for a refusal, else a fixed line. */
-export function errorText(error: unknown): string {
+function errorText(error: unknown): string {
   return error instanceof ApiException ? error.friendly : 'Can’t reach the clinic right now.';
 }
 

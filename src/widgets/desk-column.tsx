@@ -9,7 +9,7 @@ import { useFocusRing } from './focus-ring';
 // rather than stretching rows across the screen; a phone fills it exactly.
 
 /** The widest the app's column gets. */
-export const DESK_COLUMN_MAX = 480;
+const DESK_COLUMN_MAX = 480;
 
 /** Centres a full-width element in a column no wider than the app's. */
 export const deskColumn = {

@@ -27,7 +27,10 @@ export function markNeedsRepaint(old: MarkPainterProps, next: MarkPainterProps):
   return old.sv !== next.sv || old.size !== next.size;
 }
 
-/** The drawing of the mark. */
+/**
+ * The drawing of the mark.
+ * @public
+ */
 export const MarkPainter = memo(
   function MarkPainter({ sv, size }: MarkPainterProps) {
     return (

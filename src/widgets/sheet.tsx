@@ -35,7 +35,7 @@ export interface SheetControl<T> {
   readonly shown: boolean;
 }
 
-export interface SheetOptions {
+interface SheetOptions {
   /** May grow taller than half the screen (up to nearly all of it). */
   tall?: boolean;
 }
@@ -125,7 +125,7 @@ export function useSheet(): { open: OpenSheet; host: ReactNode } {
  * A modal sheet on the palette's `raised` colour, sized to its content. A tap
  * on the dimmed page around it, a drag down or the back button dismisses it.
  */
-export function SvSheet({
+function SvSheet({
   visible,
   tall = false,
   onDismiss,

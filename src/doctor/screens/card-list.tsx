@@ -11,7 +11,7 @@ import { CARD_SHADOW } from '../../widgets/ui';
 // below the last slice, so the slices join without seams.
 
 /** The card's inner spacing at its edges. */
-export const CARD_PADDING = 20;
+const CARD_PADDING = 20;
 const RADIUS = 24;
 /** Room for the shadow beside the card (blur 24, spread −4): the page's own margin. */
 const SIDE_ROOM = 24;

@@ -17,15 +17,15 @@ import { BtnKind, IconTone, SvButton, SvIcon, SvIconButton } from '../../widgets
 // The sheet keeps the day it was opened for; later days of the feed do not
 // reach it.
 
-export const MAX_DELAY_MINUTES = 180;
-export const DELAY_PRESETS = [0, 5, 10, 15, 20, 30] as const;
+const MAX_DELAY_MINUTES = 180;
+const DELAY_PRESETS = [0, 5, 10, 15, 20, 30] as const;
 
 const GLYPH_MINUS = 0xe11c;
 const GLYPH_PLUS = 0xe13d;
 const GLYPH_CLOSE = 0xe1b2;
 
 /** Minutes kept within 0 to 180. */
-export function clampDelay(minutes: number): number {
+function clampDelay(minutes: number): number {
   return Math.min(MAX_DELAY_MINUTES, Math.max(0, minutes));
 }
 
@@ -40,7 +40,7 @@ export function sentText(count: number): string {
 }
 
 /** The two lines the waiting patients are shown. */
-export function previewLines(day: DoctorDay, minutes: number): [string, string] {
+function previewLines(day: DoctorDay, minutes: number): [string, string] {
   const who = day.doctor.short_name;
   const first = minutes <= 0 ? `${who} is back on time` : `${who} is ${minutes} min behind`;
   const next = day.queue[0];

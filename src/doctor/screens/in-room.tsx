@@ -21,12 +21,12 @@ const GLYPH_TIMER = 0xe1e0;
 const GLYPH_NOTES = 0xe172;
 
 /** Whole minutes of the booked slot, any remainder dropped. */
-export function slotMinutes(a: Appointment): number {
+function slotMinutes(a: Appointment): number {
   return Math.floor((a.ends_at.epochMs - a.booked_at.epochMs) / 60_000);
 }
 
 /** Reason, age and allergies, those present, joined by " · ". */
-export function detailLine(a: Appointment): string {
+function detailLine(a: Appointment): string {
   return [a.reason, a.age === null ? null : String(a.age), a.allergies]
     .filter((part): part is string => part !== null)
     .join(' · ');

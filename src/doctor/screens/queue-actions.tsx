@@ -26,11 +26,11 @@ export interface TodayActions {
   readonly delay: (day: DoctorDay) => void;
 }
 
-export function recallText(a: Appointment, place: RecallPlace): string {
+function recallText(a: Appointment, place: RecallPlace): string {
   return `#${a.queue_number ?? ''} ${place === 'next' ? 'is next' : 'is back at the end'}`;
 }
 
-export function queueDoneText(a: Appointment, answer: QueueAnswer): string {
+function queueDoneText(a: Appointment, answer: QueueAnswer): string {
   return answer === 'skip' ? `Skipped #${a.queue_number ?? ''}` : 'Marked no-show';
 }
 

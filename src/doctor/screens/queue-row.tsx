@@ -11,7 +11,7 @@ import { sameProps } from './same-value';
 const GLYPH_MORE = 0xe0b6;
 
 /** How many of the queue the Today screen shows. */
-export const QUEUE_SHOWN = 8;
+const QUEUE_SHOWN = 8;
 
 /** The "Up next" card: the first eight of the queue, or a line when it is empty. */
 export const UpNext = memo(function UpNext({
@@ -48,7 +48,7 @@ export const UpNext = memo(function UpNext({
 }, sameProps);
 
 /** One waiting patient: who, whether they are here, and booked against expected time. */
-export const QueueRow = memo(function QueueRow({
+const QueueRow = memo(function QueueRow({
   appointment: a,
   late,
   last,

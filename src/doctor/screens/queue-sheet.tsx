@@ -52,7 +52,10 @@ export function QueueSheet({
   );
 }
 
-/** One choice of a sheet: a round glyph badge, then its title over a subtitle; one tap target. */
+/**
+ * One choice of a sheet: a round glyph badge, then its title over a subtitle; one tap target.
+ * @public
+ */
 export function SheetAction({
   glyph,
   title,

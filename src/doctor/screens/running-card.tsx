@@ -11,7 +11,7 @@ import { sameProps } from './same-value';
 const GLYPH_ARROW_RIGHT = 0xe049;
 
 /** Who was told: the pill's text (the word stays plural, as the service counts). */
-export function sharedText(sharedWith: number): string {
+function sharedText(sharedWith: number): string {
   return sharedWith <= 0 ? 'NOT SHARED YET' : `SHARED WITH ${sharedWith} PATIENTS`;
 }
 

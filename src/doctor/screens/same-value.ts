@@ -5,7 +5,7 @@ import { DateTime } from '../../core/time';
 // and draw again only when something they show has changed.
 
 /** Deep equality of records, lists, clinic times and plain values; functions by identity. */
-export function sameValue(a: unknown, b: unknown): boolean {
+function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (a instanceof DateTime) return b instanceof DateTime && a.equals(b);

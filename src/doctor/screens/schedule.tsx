@@ -21,12 +21,12 @@ const INK_MUTED = '#B8C0D4';
 const NO_ROWS: readonly Appointment[] = [];
 
 /** Today's date at local midnight, from the phone's clock. */
-export function today(now = new Date()): DateTime {
+function today(now = new Date()): DateTime {
   return DateTime.local(now.getFullYear(), now.getMonth() + 1, now.getDate());
 }
 
 /** Monday to Friday of the week of `day` (Monday to Sunday), each at local midnight. */
-export function weekOf(day: DateTime): DateTime[] {
+function weekOf(day: DateTime): DateTime[] {
   const weekday = day.weekday === 0 ? 7 : day.weekday;
   const monday = day.addDays(1 - weekday);
   return WEEKDAYS.map((_, i) => monday.addDays(i));
@@ -126,7 +126,7 @@ function DayChip({
   );
 }
 
-export function chipLook(sv: SvColors, selected: boolean) {
+function chipLook(sv: SvColors, selected: boolean) {
   if (!selected) return { fill: sv.raised, border: sv.line, label: sv.muted, number: sv.text };
   if (sv.isNight) {
     return {
@@ -149,7 +149,7 @@ function withOpacity(color: string, opacity: number): string {
 }
 
 /** The state bar's colour: brand in the room, line once over, ink otherwise. */
-export function barColor(sv: SvColors, status: VisitStatus): string {
+function barColor(sv: SvColors, status: VisitStatus): string {
   switch (status) {
     case VisitStatus.inRoom:
       return sv.brand;
@@ -162,7 +162,7 @@ export function barColor(sv: SvColors, status: VisitStatus): string {
   }
 }
 
-export const ScheduleRow = memo(function ScheduleRow({
+const ScheduleRow = memo(function ScheduleRow({
   appointment: a,
   first,
   last,

@@ -18,7 +18,7 @@ import { GLYPH_ALLERGY } from './visit-parts';
 // whose entries open on this tab's stack.
 
 /** "age · sex · reference"; a missing age reads "—", a missing sex nothing. */
-export function chartLine(chart: PatientChart): string {
+function chartLine(chart: PatientChart): string {
   const line = `${chart.age ?? '—'} · ${chart.sex ?? ''}`;
   return chart.reference === null ? line : `${line} · ${chart.reference}`;
 }
@@ -30,6 +30,10 @@ export function PatientChartPage() {
   return <PatientChartScreen key={patientId} id={patientId} />;
 }
 
+/**
+ * The chart of one patient id.
+ * @public
+ */
 export function PatientChartScreen({ id }: { id: number }) {
   const sv = useSv();
   const client = useQueryClient();

@@ -24,7 +24,7 @@ const GLYPH_VIDEO = 0xe1a5;
 const GLYPH_SUMMARY = 0xe19f;
 
 /** "age · reason · HH:mm" under the patient's name. */
-export function visitLine(a: Appointment): string {
+function visitLine(a: Appointment): string {
   return `${a.age ?? '—'} · ${a.reason ?? 'Visit'} · ${hm(a.booked_at)}`;
 }
 

@@ -44,7 +44,7 @@ const NO_TEXTS: NoteTexts = {
 };
 
 /** What is sent: every key, in the note's order, its text without surrounding white space. */
-export function trimmedTexts(texts: NoteTexts): NoteTexts {
+function trimmedTexts(texts: NoteTexts): NoteTexts {
   return {
     subjective: texts.subjective.trim(),
     objective: texts.objective.trim(),
@@ -71,6 +71,10 @@ export function VisitPage() {
   return <VisitScreen key={visitId} id={visitId} />;
 }
 
+/**
+ * The Visit page of one visit id.
+ * @public
+ */
 export function VisitScreen({ id }: { id: number }) {
   const sv = useSv();
   const client = useQueryClient();
