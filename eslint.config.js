@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const path = require('node:path');
 
 // Imports run one way: routes → screens → widgets / state → data → core.
 const layer = (files, above) => ({
@@ -17,6 +18,31 @@ const layer = (files, above) => ({
     ],
   },
 });
+
+// File and folder names are kebab-case, except the two the system's layout
+// names (main_doctor, visit_screens). A file's name is what comes before its
+// first dot (queue-row.test.tsx, push-platform.native.ts).
+const KEBAB = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+const LAYOUT_NAMES = new Set(['main_doctor', 'visit_screens']);
+const names = {
+  rules: {
+    'kebab-case': {
+      meta: { type: 'suggestion', schema: [] },
+      create(context) {
+        return {
+          Program(node) {
+            const parts = path.relative(context.cwd, context.filename).split(path.sep);
+            parts[parts.length - 1] = parts[parts.length - 1].split('.')[0];
+            const bad = parts.find((p) => !KEBAB.test(p) && !LAYOUT_NAMES.has(p));
+            if (bad !== undefined) {
+              context.report({ node, message: `"${bad}" is not kebab-case.` });
+            }
+          },
+        };
+      },
+    },
+  },
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -40,6 +66,22 @@ module.exports = defineConfig([
     // The web build's fonts are WOFF2 assets (metro.config.js), required as the TTF ones are.
     files: ['src/theme/fonts.web.ts'],
     rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
+  {
+    // Routes reach the screens through the @/ alias (src/), never by climbing.
+    files: ['app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'Import from src/ through @/.' }] },
+      ],
+    },
+  },
+  {
+    // Not app/: route files follow the router's naming ((tabs), [id], _layout).
+    files: ['{src,server,scripts,bench,e2e,jest}/**/*.{js,ts,tsx}'],
+    plugins: { names },
+    rules: { 'names/kebab-case': 'error' },
   },
   layer(['src/core/**'], ['data', 'state', 'theme', 'widgets', 'doctor']),
   layer(['src/data/**'], ['state', 'theme', 'widgets', 'doctor']),

@@ -1,1 +1,1 @@
-export { RootLayout as default } from '../src/doctor/app';
+export { RootLayout as default } from '@/doctor/app';

@@ -1,1 +1,1 @@
-export { IndexRedirect as default } from '../src/doctor/index-redirect';
+export { IndexRedirect as default } from '@/doctor/index-redirect';

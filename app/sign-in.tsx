@@ -1,1 +1,1 @@
-export { DoctorSignInScreen as default } from '../src/doctor/screens/sign-in';
+export { DoctorSignInScreen as default } from '@/doctor/screens/sign-in';

@@ -1,1 +1,1 @@
-export { SplashScreen as default } from '../src/widgets/splash';
+export { SplashScreen as default } from '@/widgets/splash';

@@ -1,1 +1,1 @@
-export { TabShell as default } from '../../src/doctor/shell';
+export { TabShell as default } from '@/doctor/shell';

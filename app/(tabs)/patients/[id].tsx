@@ -1,1 +1,1 @@
-export { PatientChartPage as default } from '../../../src/doctor/visit_screens/patient-chart';
+export { PatientChartPage as default } from '@/doctor/visit_screens/patient-chart';

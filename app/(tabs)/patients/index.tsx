@@ -1,1 +1,1 @@
-export { PatientsScreen as default } from '../../../src/doctor/screens/patients';
+export { PatientsScreen as default } from '@/doctor/screens/patients';

@@ -1,1 +1,1 @@
-export { TabStack as default } from '../../../src/doctor/shell';
+export { TabStack as default } from '@/doctor/shell';

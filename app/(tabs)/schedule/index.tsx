@@ -1,1 +1,1 @@
-export { ScheduleScreen as default } from '../../../src/doctor/screens/schedule';
+export { ScheduleScreen as default } from '@/doctor/screens/schedule';

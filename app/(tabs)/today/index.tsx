@@ -1,1 +1,1 @@
-export { TodayScreen as default } from '../../../src/doctor/screens/today';
+export { TodayScreen as default } from '@/doctor/screens/today';

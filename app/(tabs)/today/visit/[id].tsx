@@ -1,1 +1,1 @@
-export { VisitPage as default } from '../../../../src/doctor/visit_screens/visit';
+export { VisitPage as default } from '@/doctor/visit_screens/visit';
