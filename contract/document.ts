@@ -363,7 +363,7 @@ are ignored; a named key that is present must have its type, even where it may b
 One bad element fails the whole answer.`;
 
 /** The whole document. */
-export function buildDocument(): Record<string, unknown> {
+function buildDocument(): Record<string, unknown> {
   const paths: Record<string, Record<string, unknown>> = {};
   for (const op of operations) (paths[op.path] ??= {})[op.method] = operationObject(op);
   const responses: Record<string, unknown> = {

@@ -8,7 +8,7 @@
 export type Schema = { readonly [keyword: string]: unknown };
 
 /** The largest integer the app holds exactly; an id beyond it is refused. */
-export const MAX_INTEGER = Number.MAX_SAFE_INTEGER;
+const MAX_INTEGER = Number.MAX_SAFE_INTEGER;
 
 /**
  * A clinic time as the app reads it: the first 19 characters (or the whole

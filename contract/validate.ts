@@ -162,7 +162,7 @@ export class Contract {
  * moved off the integers (by half, which no integer field accepts and no real
  * field minds); an integer beyond the exactly held range stays beyond it.
  */
-export function forSchema(value: Json): unknown {
+function forSchema(value: Json): unknown {
   if (value instanceof JsonReal) return offInteger(value.value);
   if (value instanceof JsonBigInt) return Number(value.text);
   if (Array.isArray(value)) return value.map(forSchema);
@@ -189,7 +189,7 @@ function offInteger(n: number): number {
 }
 
 /** A value described by its kind, so that no patient data is ever shown. */
-export function kind(value: Json | undefined): string {
+function kind(value: Json | undefined): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (typeof value === 'boolean') return 'a boolean';

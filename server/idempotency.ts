@@ -11,8 +11,8 @@ import { HttpError } from './errors';
 // harmless. The same key on another command (method, path or body) is refused.
 // A request without the header is served as before.
 
-export const KEY_HEADER = 'idempotency-key';
-export const KEPT_MS = 24 * 60 * 60 * 1000;
+const KEY_HEADER = 'idempotency-key';
+const KEPT_MS = 24 * 60 * 60 * 1000;
 
 const COMMAND_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const KEY_FORM = /^[\x21-\x7e]{1,255}$/;

@@ -4,7 +4,7 @@
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** Throws unless `url` is https (http only for a loopback host) with a path ending in /api/v1. */
-function checkApiBaseUrl(url: string): string {
+export function checkApiBaseUrl(url: string): string {
   let parsed: URL;
   try {
     parsed = new URL(url);

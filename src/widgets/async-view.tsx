@@ -9,7 +9,7 @@ import { BtnKind, SvButton } from './button';
 import { Glyph, SvIcon } from './icon';
 
 /** The text of the error panel: the service's own words for a refusal, else a fixed line. */
-function errorText(error: unknown): string {
+export function errorText(error: unknown): string {
   return error instanceof ApiException ? error.friendly : 'Can’t reach the clinic right now.';
 }
 

@@ -8,6 +8,5 @@ export { SvIcon } from './icon';
 export type { LucideGlyph } from './icon';
 export { NumberedName } from './numbered-name';
 export { useTooltip } from './tooltip';
-export type { Tooltip } from './tooltip';
 export { toast, toasts, ToastHost } from './toast';
 export { TopBar } from './top-bar';

@@ -30,7 +30,7 @@ function clampDelay(minutes: number): number {
 }
 
 /** "1 patient", "3 patients", "0 patients". */
-export function patients(n: number): string {
+function patients(n: number): string {
   return counted(n, 'patient', 'patients');
 }
 
