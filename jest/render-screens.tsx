@@ -6,7 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { HttpClient } from '../src/core/api';
 import type { UrlOpener } from '../src/core/url-opener';
-import { MemoryEncryptedStore } from '../src/core/encrypted-store';
+import { MemoryEncryptedStore, type EncryptedStore } from '../src/core/encrypted-store';
 import { MemoryPrefs } from '../src/core/prefs';
 import { UrlOpenerContext } from '../src/doctor/visit_screens/url-opener-context';
 import { AppContainer, ContainerProvider, sessionScopeProvider } from '../src/state/providers';
@@ -51,11 +51,12 @@ function setClock(now: Date): void {
 function screenContainer(
   baseUrl: string,
   client: HttpClient = nodeHttpClient,
+  encryptedStore: EncryptedStore = new MemoryEncryptedStore(),
 ): AppContainer {
   return new AppContainer({
     appKind: 'doctor',
     prefs: new MemoryPrefs(),
-    encryptedStore: new MemoryEncryptedStore(),
+    encryptedStore,
     baseUrl,
     timeoutMs: 5_000,
     client,
@@ -124,12 +125,15 @@ export async function mountSignedIn(
     inProcess?: boolean;
     mode?: SvMode;
     initialUrl?: string;
+    /** The device's encrypted store, to carry it from one session to the next. */
+    encryptedStore?: EncryptedStore;
+    token?: string;
   },
 ) {
   const container = options.inProcess
-    ? screenContainer('http://127.0.0.1:9/api/v1', options.clinic.transport)
-    : screenContainer(options.clinic.baseUrl);
-  await container.session.signIn('tok-1');
+    ? screenContainer('http://127.0.0.1:9/api/v1', options.clinic.transport, options.encryptedStore)
+    : screenContainer(options.clinic.baseUrl, undefined, options.encryptedStore);
+  await container.session.signIn(options.token ?? 'tok-1');
   const theme = buildTheme(options.mode ?? SvMode.coral);
   function Layout() {
     return (

@@ -11,7 +11,7 @@ import { feedOptions, restartFeed, useAsyncQuery } from './query-state';
 // starts a fresh feed: a reload, with the loading view, never a refresh that
 // keeps the old session's day.
 
-const DAY_KEY = ['doctorDay'] as const;
+export const DAY_KEY = ['doctorDay'] as const;
 
 /**
  * How long a day fetched before any page watches it is kept for the page

@@ -13,6 +13,7 @@ import { platformEncryptedStore } from '../core/encrypted-store-platform';
 import { Push } from '../core/push';
 import { SessionNotifier, tokenOf } from '../core/session';
 import { DoctorRepo, PatientRepo } from '../data/repo';
+import { NoteDrafts } from './drafts';
 import { ModeNotifier } from '../theme/tokens';
 import type { SvMode } from '../theme/tokens';
 import type { Prefs } from '../core/prefs';
@@ -80,18 +81,26 @@ export class AppContainer {
   readonly session: SessionNotifier;
   /** `apiProvider`, `doctorRepoProvider`, `patientRepoProvider` and the query client. */
   readonly scope: Readable<SessionScope>;
+  /** Unsaved visit notes, in the same encrypted store as the token. */
+  readonly drafts: NoteDrafts;
   private readonly givenPrefs: Prefs | undefined;
   private modeNotifier: ModeNotifier | undefined;
 
   constructor(options: ContainerOptions = {}) {
     this.appKind = options.appKind ?? 'patient';
     this.givenPrefs = options.prefs;
+    const encrypted = options.encryptedStore ?? platformEncryptedStore;
+    this.drafts = new NoteDrafts(encrypted);
     this.session = new SessionNotifier({
       appKind: () => this.appKind,
-      backend: options.encryptedStore ?? platformEncryptedStore,
+      backend: encrypted,
       api: () => this.scope.get().api,
       unregisterPush: options.unregisterPush ?? ((api) => Push.instance.unregister(api)),
       limitMs: options.timeoutMs,
+      forget: () => this.drafts.forgetAll(),
+    });
+    this.session.subscribe(() => {
+      if (tokenOf(this.session.get()) !== null) this.drafts.open();
     });
     this.scope = new ScopeStore((token) => {
       const api = new Api({

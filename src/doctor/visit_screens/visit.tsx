@@ -10,11 +10,12 @@ import type { DoctorVisit, VisitNote } from '../../data/models';
 import type { NoteTexts } from '../../data/repo';
 import { useCommands } from '../../state/command';
 import { doctorVisitProvider } from '../../state/families';
+import { useNoteDraft } from '../../state/note-draft';
 import { doctorDayProvider } from '../../state/feeds';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
 import { useSv } from '../../theme/theme';
 import { SvType } from '../../theme/type';
-import { AsyncView, BadgeTone, SvBadge, TopBar } from '../../widgets/ui';
+import { AsyncView, BadgeTone, SvBadge, TopBar, toast } from '../../widgets/ui';
 import { routeId } from './route-id';
 import { UrlOpenerContext } from './url-opener-context';
 import {
@@ -32,6 +33,7 @@ import {
 
 export const DRAFT_SAVED = 'Draft saved.';
 export const SIGNED_SENT = 'Signed. The patient can see the summary.';
+export const DRAFT_RESTORED = 'Unsaved note restored.';
 const EARLIER_SHOWN = 4;
 const GLYPH_SIGNED = 0xe226;
 
@@ -82,15 +84,31 @@ export function VisitScreen({ id }: { id: number }) {
   const opener = useContext(UrlOpenerContext);
   const visit = doctorVisitProvider.use(id);
 
-  const [filled, setFilled] = useState(false);
+  // The service's texts the fields were filled from; null until the visit is in.
+  const [base, setBase] = useState<NoteTexts | null>(null);
   const [texts, setTexts] = useState<NoteTexts>(NO_TEXTS);
   const commands = useCommands();
 
   // fill: the first loaded visit sets the fields, once per page.
-  if (!filled && visit.kind === 'data') {
-    setFilled(true);
-    if (visit.value.note !== null) setTexts(textsOf(visit.value.note));
+  if (base === null && visit.kind === 'data') {
+    const filled = visit.value.note === null ? NO_TEXTS : textsOf(visit.value.note);
+    setBase(filled);
+    setTexts(filled);
   }
+
+  const restoreDraft = useCallback((kept: NoteTexts) => {
+    setTexts(kept);
+    toast(DRAFT_RESTORED);
+  }, [setTexts]);
+  // What is typed and not yet saved is kept on the device, and offered back
+  // when the page opens again; the kept text wins over the service's.
+  const draft = useNoteDraft({
+    visitId: id,
+    texts,
+    base,
+    signed: visit.kind === 'data' && visit.value.note?.signed_at != null,
+    restore: restoreDraft,
+  });
 
   const onChange = useCallback(
     (key: NoteKey, text: string) => setTexts((t) => ({ ...t, [key]: text })),
@@ -107,6 +125,8 @@ export function VisitScreen({ id }: { id: number }) {
         if (sign) await repo.signNote(id, keys('sign'));
       },
       then: () => {
+        if (sign) draft.signed();
+        else draft.saved(body);
         void doctorVisitProvider.invalidate(client, id);
         void doctorDayProvider.invalidate(client);
       },
