@@ -11,7 +11,7 @@ const INDEX_KEY = 'note_drafts';
 const NOTE_FIELDS = ['subjective', 'objective', 'assessment', 'plan', 'summary'] as const;
 
 /** The store's key of one draft (letters, digits and "_" only, as every platform's store takes). */
-export function draftKey(doctorId: number, visitId: number): string {
+function draftKey(doctorId: number, visitId: number): string {
   return `note_draft_${doctorId}_${visitId}`;
 }
 

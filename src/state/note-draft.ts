@@ -16,7 +16,7 @@ export const DRAFT_WRITE_MS = 400;
 const FIELDS = ['subjective', 'objective', 'assessment', 'plan', 'summary'] as const;
 
 /** Equal as the service would store them (each text trimmed). */
-export function sameNote(a: NoteTexts, b: NoteTexts): boolean {
+function sameNote(a: NoteTexts, b: NoteTexts): boolean {
   return FIELDS.every((k) => a[k].trim() === b[k].trim());
 }
 
