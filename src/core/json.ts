@@ -233,15 +233,24 @@ class Reader {
     return items;
   }
 
+  // The loops below call space() only where a character other than the
+  // expected one stands: compact text has no white space, and on Hermes,
+  // which interprets this code, each call saved counts.
+
   private object(depth: number): JsonObject {
     const t = this.text;
+    const stack = this.stack;
+    const keys = this.keys;
+    const owners = this.owners;
     const id = ++this.objects;
     const base = this.top;
     this.pos++;
-    this.space();
-    if (t.charCodeAt(this.pos) === 0x7d) {
-      this.pos++;
-      return new JsonMap([]);
+    if (t.charCodeAt(this.pos) !== 0x22) {
+      this.space();
+      if (t.charCodeAt(this.pos) === 0x7d) {
+        this.pos++;
+        return new JsonMap([]);
+      }
     }
     for (;;) {
       if (t.charCodeAt(this.pos) !== 0x22) this.fail('expected a key');
@@ -251,21 +260,24 @@ class Reader {
         this.space();
         if (t.charCodeAt(this.pos) !== 0x3a) this.fail('expected ":"');
       }
-      this.pos++;
-      this.space();
-      const value = this.value(depth + 1);
+      let c = t.charCodeAt(++this.pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+        this.space();
+        c = t.charCodeAt(this.pos);
+      }
+      const value = c === 0x22 ? this.string() : this.value(depth + 1);
       // This object has not had the key yet when the key's slot still holds
       // it and was last taken by an object begun before this one (each take
       // by this object marks the slot); else it looks for a repeat.
-      if (slot >= 0 && this.keys[slot] === key) {
-        const fresh = this.owners[slot] < id;
-        this.owners[slot] = id;
-        if (fresh) {
-          this.push(key);
-          this.push(value);
-        } else this.put(base, key, value);
-      } else this.put(base, key, value);
-      let c = t.charCodeAt(this.pos);
+      if (slot >= 0 && keys[slot] === key && owners[slot] < id) {
+        owners[slot] = id;
+        stack[this.top++] = key;
+        stack[this.top++] = value;
+      } else {
+        if (slot >= 0 && keys[slot] === key) owners[slot] = id;
+        this.put(base, key, value);
+      }
+      c = t.charCodeAt(this.pos);
       if (c !== 0x2c && c !== 0x7d) {
         this.space();
         c = t.charCodeAt(this.pos);
@@ -273,7 +285,7 @@ class Reader {
       this.pos++;
       if (c === 0x7d) return new JsonMap(this.take(base));
       if (c !== 0x2c) this.fail('expected "," or "}"');
-      this.space();
+      if (t.charCodeAt(this.pos) !== 0x22) this.space();
     }
   }
 
@@ -292,6 +304,7 @@ class Reader {
 
   private array(depth: number): Json[] {
     const t = this.text;
+    const stack = this.stack;
     const base = this.top;
     this.pos++;
     this.space();
@@ -300,7 +313,8 @@ class Reader {
       return [];
     }
     for (;;) {
-      this.push(this.value(depth + 1));
+      const value = t.charCodeAt(this.pos) === 0x22 ? this.string() : this.value(depth + 1);
+      stack[this.top++] = value;
       let c = t.charCodeAt(this.pos);
       if (c !== 0x2c && c !== 0x5d) {
         this.space();
@@ -309,7 +323,8 @@ class Reader {
       this.pos++;
       if (c === 0x5d) return this.take(base);
       if (c !== 0x2c) this.fail('expected "," or "]"');
-      this.space();
+      c = t.charCodeAt(this.pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) this.space();
     }
   }
 
@@ -319,8 +334,7 @@ class Reader {
     const start = this.pos + 1;
     // Answers repeat their shapes: the key that followed the last two keys
     // read when they last came in that order is tried first, as a whole.
-    const pair = this.before * (KEY_SLOTS + 1) + this.last;
-    const context = Math.imul(pair, 0x9e3779b1) >>> (32 - CONTEXT_BITS);
+    const context = (this.before * 61 + this.last) & ((1 << CONTEXT_BITS) - 1);
     const guessSlot = this.after[context];
     const guess = this.keys[guessSlot];
     const n = guess.length;
