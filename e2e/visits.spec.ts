@@ -194,16 +194,22 @@ test('the video room: a closed room gives its time; an open one opens in a new t
   await room.close();
   await expect(page).toHaveURL(/\/patients\/visit\/2$/);
 
-  url = 'javascript:document.title="opened"';
   let opened = false;
   context.on('page', () => (opened = true));
-  const answered = page.waitForResponse('**/api/v1/doctor/visits/2/video');
-  await join.click();
-  await answered;
-  await page.waitForTimeout(300);
-  expect(opened).toBe(false);
-  expect(await page.title()).not.toBe('opened');
-  await expect(page).toHaveURL(/\/patients\/visit\/2$/);
+  // A script, and a web address whose user information poses as the video host.
+  for (const refused of [
+    'javascript:document.title="opened"',
+    'https://video.solvane.example@evil.example/room/e2e-room',
+  ]) {
+    url = refused;
+    const answered = page.waitForResponse('**/api/v1/doctor/visits/2/video');
+    await join.click();
+    await answered;
+    await page.waitForTimeout(300);
+    expect(opened).toBe(false);
+    expect(await page.title()).not.toBe('opened');
+    await expect(page).toHaveURL(/\/patients\/visit\/2$/);
+  }
 });
 
 for (const mode of MODES) {

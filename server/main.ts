@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
 import { buildWeb } from './build-web';
@@ -112,7 +114,12 @@ async function main(): Promise<void> {
       `Building the web app into ${path.relative(process.cwd(), settings.webDir) || '.'} …`,
     );
     // The demo build: the one build that carries the demo account (app.config.ts
-    // refuses the demo settings in any build without this mark).
+    // refuses the demo settings in any build without this mark). Metro does not
+    // key its cache by EXPO_PUBLIC_* values, so the demo build keeps a cache of
+    // its own: a release made later on this computer cannot take its values.
+    const cache = path.join(os.tmpdir(), 'solvane-demo-build');
+    fs.mkdirSync(cache, { recursive: true, mode: 0o700 });
+    process.env.TMPDIR = cache;
     process.env.SOLVANE_DEMO_BUILD = '1';
     process.env.EXPO_PUBLIC_DEMO_EMAIL = settings.demoEmail;
     process.env.EXPO_PUBLIC_DEMO_PASSWORD = settings.demoPassword;
