@@ -44,7 +44,9 @@ export async function buildForHermes(
     write: false,
     format: 'iife',
     platform: 'browser',
-    target: 'es2020',
+    // Syntax is left to Babel, as Metro leaves it: esbuild would turn class
+    // fields into defineProperty calls, which the app's build does not make.
+    target: 'esnext',
     logLevel: 'warning',
     alias: { '@': path.join(ROOT, 'src') },
   });

@@ -141,8 +141,10 @@ function shared(key: string): string {
 
 const CONTROL = /[\u0000-\u001f]/g;
 
-// Character codes are written as literals in the loops below (0x22 is the
-// quote, 0x5c the backslash): they run once for every character.
+// The loops below compare one-character strings (t[p] === '"'), which Hermes
+// reads without a call, where charCodeAt costs a native call each time; codes
+// are written as literals (0x22 is the quote, 0x5c the backslash) where the
+// arithmetic needs them.
 
 class Reader {
   private pos = 0;
@@ -187,8 +189,8 @@ class Reader {
     const t = this.text;
     let p = this.pos;
     for (;;) {
-      const c = t.charCodeAt(p);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) p++;
+      const c = t[p];
+      if (c === ' ' || c === '\n' || c === '\r' || c === '\t') p++;
       else break;
     }
     this.pos = p;
@@ -196,23 +198,25 @@ class Reader {
 
   private value(depth: number): Json {
     if (depth > 512) this.fail('nested too deeply');
-    const c = this.text.charCodeAt(this.pos);
-    switch (c) {
-      case 0x22:
+    const t = this.text;
+    switch (t[this.pos]) {
+      case '"':
         return this.string();
-      case 0x7b:
+      case '{':
         return this.object(depth);
-      case 0x5b:
+      case '[':
         return this.array(depth);
-      case 0x74:
+      case 't':
         return this.word('true', true);
-      case 0x66:
+      case 'f':
         return this.word('false', false);
-      case 0x6e:
+      case 'n':
         return this.word('null', null);
-      default:
+      default: {
+        const c = t.charCodeAt(this.pos);
         if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
         return this.fail(c !== c ? 'unexpected end' : 'unexpected character');
+      }
     }
   }
 
@@ -245,27 +249,27 @@ class Reader {
     const id = ++this.objects;
     const base = this.top;
     this.pos++;
-    if (t.charCodeAt(this.pos) !== 0x22) {
+    if (t[this.pos] !== '"') {
       this.space();
-      if (t.charCodeAt(this.pos) === 0x7d) {
+      if (t[this.pos] === '}') {
         this.pos++;
         return new JsonMap([]);
       }
     }
     for (;;) {
-      if (t.charCodeAt(this.pos) !== 0x22) this.fail('expected a key');
+      if (t[this.pos] !== '"') this.fail('expected a key');
       const key = this.key();
       const slot = this.keySlot;
-      if (t.charCodeAt(this.pos) !== 0x3a) {
+      if (t[this.pos] !== ':') {
         this.space();
-        if (t.charCodeAt(this.pos) !== 0x3a) this.fail('expected ":"');
+        if (t[this.pos] !== ':') this.fail('expected ":"');
       }
-      let c = t.charCodeAt(++this.pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+      let c = t[++this.pos];
+      if (c === ' ' || c === '\n' || c === '\r' || c === '\t') {
         this.space();
-        c = t.charCodeAt(this.pos);
+        c = t[this.pos];
       }
-      const value = c === 0x22 ? this.string() : this.value(depth + 1);
+      const value = c === '"' && depth < 512 ? this.string() : this.value(depth + 1);
       // This object has not had the key yet when the key's slot still holds
       // it and was last taken by an object begun before this one (each take
       // by this object marks the slot); else it looks for a repeat.
@@ -277,15 +281,15 @@ class Reader {
         if (slot >= 0 && keys[slot] === key) owners[slot] = id;
         this.put(base, key, value);
       }
-      c = t.charCodeAt(this.pos);
-      if (c !== 0x2c && c !== 0x7d) {
+      c = t[this.pos];
+      if (c !== ',' && c !== '}') {
         this.space();
-        c = t.charCodeAt(this.pos);
+        c = t[this.pos];
       }
       this.pos++;
-      if (c === 0x7d) return new JsonMap(this.take(base));
-      if (c !== 0x2c) this.fail('expected "," or "}"');
-      if (t.charCodeAt(this.pos) !== 0x22) this.space();
+      if (c === '}') return new JsonMap(this.take(base));
+      if (c !== ',') this.fail('expected "," or "}"');
+      if (t[this.pos] !== '"') this.space();
     }
   }
 
@@ -308,23 +312,23 @@ class Reader {
     const base = this.top;
     this.pos++;
     this.space();
-    if (t.charCodeAt(this.pos) === 0x5d) {
+    if (t[this.pos] === ']') {
       this.pos++;
       return [];
     }
     for (;;) {
-      const value = t.charCodeAt(this.pos) === 0x22 ? this.string() : this.value(depth + 1);
+      const value = t[this.pos] === '"' && depth < 512 ? this.string() : this.value(depth + 1);
       stack[this.top++] = value;
-      let c = t.charCodeAt(this.pos);
-      if (c !== 0x2c && c !== 0x5d) {
+      let c = t[this.pos];
+      if (c !== ',' && c !== ']') {
         this.space();
-        c = t.charCodeAt(this.pos);
+        c = t[this.pos];
       }
       this.pos++;
-      if (c === 0x5d) return this.take(base);
-      if (c !== 0x2c) this.fail('expected "," or "]"');
-      c = t.charCodeAt(this.pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) this.space();
+      if (c === ']') return this.take(base);
+      if (c !== ',') this.fail('expected "," or "]"');
+      c = t[this.pos];
+      if (c === ' ' || c === '\n' || c === '\r' || c === '\t') this.space();
     }
   }
 
@@ -339,7 +343,7 @@ class Reader {
     const guess = this.keys[guessSlot];
     const n = guess.length;
     let key: string;
-    if (n !== 0 && t.charCodeAt(start + n) === 0x22 && t.startsWith(guess, start)) {
+    if (n !== 0 && t[start + n] === '"' && t.startsWith(guess, start)) {
       this.pos = start + n + 1;
       this.keySlot = guessSlot;
       key = guess;

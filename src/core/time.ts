@@ -316,10 +316,22 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
 }
 
+// An answer repeats its times (a day's slots, a doctor's next free time in
+// every appointment): each text is read once and its value, which nothing
+// can change, is shared. The table is emptied when it grows large.
+const readTimes = new Map<string, DateTime>();
+
 /** A service time: its first 19 characters (YYYY-MM-DDTHH:MM:SS) as ISO-8601. */
 export function clinicTime(text: string): DateTime {
-  if (text.length < 19) return parseIso(text);
-  return commonForm(text, false) ?? parseIsoFull(text.slice(0, 19));
+  const known = readTimes.get(text);
+  if (known !== undefined) return known;
+  const value =
+    text.length < 19
+      ? parseIso(text)
+      : (commonForm(text, false) ?? parseIsoFull(text.slice(0, 19)));
+  if (readTimes.size >= 2048) readTimes.clear();
+  readTimes.set(text, value);
+  return value;
 }
 
 // The texts are built from the value's own fields with the en-US names, never
