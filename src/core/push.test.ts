@@ -1,4 +1,5 @@
 import { StubServer } from '../../jest/stub-server';
+import { waitUntil } from '../../jest/wait-until';
 import { Api } from './api';
 import { DELAYS_CHANNEL, Push } from './push';
 import type {
@@ -95,9 +96,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** Waits until the server has received `count` requests (a refreshed token is posted unawaited). */
 async function received(count: number) {
-  for (let i = 0; i < 400 && stub.received.length < count; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await waitUntil(() => stub.received.length >= count);
   expect(stub.received).toHaveLength(count);
 }
 

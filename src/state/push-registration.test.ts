@@ -1,6 +1,7 @@
 import { environmentManager, QueryObserver } from '@tanstack/react-query';
 
 import { StubServer } from '../../jest/stub-server';
+import { waitUntil } from '../../jest/wait-until';
 import type { HttpClient } from '../core/api';
 import { MemoryEncryptedStore } from '../core/encrypted-store';
 import { MemoryPrefs } from '../core/prefs';
@@ -109,9 +110,7 @@ function sent() {
 
 /** Waits until the server has received `count` requests. */
 async function received(count: number) {
-  for (let i = 0; i < 400 && stub.received.length < count; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await waitUntil(() => stub.received.length >= count);
   expect(stub.received).toHaveLength(count);
 }
 
@@ -229,9 +228,7 @@ describe('live updates', () => {
     const scope = container.scope.get();
     const observer = new QueryObserver(scope.queryClient, liveQuery(scope.patientRepo));
     const unwatch = observer.subscribe(() => undefined);
-    for (let i = 0; i < 400 && observer.getCurrentResult().dataUpdatedAt === 0; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await waitUntil(() => observer.getCurrentResult().dataUpdatedAt !== 0);
     expect(observer.getCurrentResult().status).toBe('success');
     return unwatch;
   }
