@@ -249,6 +249,8 @@ function expectedOf(e: ErrorObject): string {
       return JSON.stringify(p.allowedValue);
     case 'enum':
       return (p.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(' or ');
+    case 'maxProperties':
+      return p.limit === 0 ? 'an empty object' : `at most ${String(p.limit)} keys`;
     default:
       return e.message ?? e.keyword;
   }
@@ -275,6 +277,14 @@ function difference(errors: readonly ErrorObject[], root: Json): Difference {
       path: `${first.instancePath}/${segment(missing)}`,
       expected: expectedOf(first),
       got: 'missing',
+    };
+  }
+  if (first.keyword === 'additionalProperties') {
+    const extra = String((first.params as { additionalProperty: string }).additionalProperty);
+    return {
+      path: `${first.instancePath}/${segment(extra)}`,
+      expected: 'no such key',
+      got: 'a key',
     };
   }
   const value = valueAt(root, first.instancePath);
