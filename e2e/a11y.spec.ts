@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { SvMode } from '../src/theme/tokens';
 import { audit, report, type Audit } from './axe';
 import { resetClinic } from './clinic';
-import { expect, MODES, test, useMode } from './fixtures';
+import { expect, MODES, signInDemo, test, useMode } from './fixtures';
 
 // Every screen and sheet of the app through the axe-core engine, in each
 // colour mode: no critical or serious finding. Colour contrast is listed, not
@@ -95,3 +95,32 @@ for (const mode of MODES) {
     }
   });
 }
+
+test('a sheet in its first moment: a named dialog, and Escape closes it wherever focus is', async ({
+  page,
+}) => {
+  await resetClinic();
+  await signInDemo(page);
+  await expect(page.getByTestId('in-room')).toBeVisible();
+  // Every page animation holds still, so the sheet stays in the moment it first shows.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+
+  const update = page.getByRole('button', { name: 'Update patients' });
+  for (const sheet of ['delay', 'queue'] as const) {
+    const open =
+      sheet === 'delay' ? update : page.locator('[data-testid^="queue-more-"]').first();
+    await open.click();
+    const heading = page.getByTestId(`${sheet}-sheet`).getByRole('heading').first();
+    await expect(heading).toBeVisible();
+    const name = (await heading.textContent()) ?? '';
+    await expect(page.getByRole('dialog', { name })).toHaveCount(1);
+    const result = await audit(page, `${sheet} sheet, first moment`, SvMode.coral);
+    expect(result.blocking).toEqual([]);
+    // Focus is wherever it was left: on the page behind the sheet.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId(`${sheet}-sheet`)).toHaveCount(0);
+  }
+});

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import {
   Animated,
   Easing,
-  Modal,
   PanResponder,
   Platform,
   Pressable,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSv } from '../theme/theme';
 import { deskColumn } from './desk-column';
 import { useDialogTitle } from './dialog-title';
+import { SHEET_LEAVES_MS, SheetLayer } from './sheet-layer';
 import { ToastHost } from './toast';
 
 // Modal bottom sheets. A sheet is opened with a render function and answers
@@ -23,9 +23,10 @@ import { ToastHost } from './toast';
 // it is dismissed (a tap outside it, a drag down, the back button), or when
 // the page that opened it goes away.
 //
-// On the web the sheet is a dialog named by its heading: focus moves into it
-// and stays there while it is open (Tab wraps round), Escape dismisses it as a
-// tap outside does, and focus goes back to the control that opened it.
+// On the web the sheet is a dialog named by its heading from its first frame:
+// focus moves into it and stays there while it is open (Tab wraps round),
+// Escape dismisses it as a tap outside does, wherever focus is, and focus goes
+// back to the control that opened it.
 
 /** What the content of an open sheet holds. */
 export interface SheetControl<T> {
@@ -52,6 +53,8 @@ interface Open {
   readonly visible: boolean;
   readonly dismiss: () => void;
 }
+
+const WEB = Platform.OS === 'web';
 
 /** Past this, a released drag closes the sheet. */
 const DRAG_CLOSE_PX = 80;
@@ -140,11 +143,14 @@ function SvSheet({
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [drag] = useState(() => new Animated.Value(0));
-  // The page dims as the sheet rises from below the screen.
-  const [rise] = useState(() => new Animated.Value(1));
+  // The page dims as the sheet rises from below the screen. In the browser
+  // both are the page's own animations (webRise, webDim), which anyone can
+  // wait for as for any other.
+  const [rise] = useState(() => new Animated.Value(WEB ? 0 : 1));
   useEffect(() => {
     if (!visible) return;
     drag.setValue(0);
+    if (WEB) return;
     rise.setValue(1);
     Animated.timing(rise, {
       toValue: 0,
@@ -178,15 +184,7 @@ function SvSheet({
   const maxHeight = tall ? height - insets.top - 24 : (height * 9) / 16;
 
   return (
-    <Modal
-      transparent
-      animationType="fade"
-      visible={visible}
-      onRequestClose={onDismiss}
-      statusBarTranslucent
-      navigationBarTranslucent
-      {...dialog}
-    >
+    <SheetLayer visible={visible} onDismiss={onDismiss} dialog={dialog}>
       <View style={styles.root}>
         {Platform.OS === 'web' ? (
           // No control on the web: it takes no focus, even the one the open
@@ -195,7 +193,11 @@ function SvSheet({
             testID="sheet-backdrop"
             onStartShouldSetResponder={() => true}
             onResponderRelease={onDismiss}
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            style={[
+              StyleSheet.absoluteFill,
+              styles.backdrop,
+              WEB && (visible ? web.dim : web.undim),
+            ]}
           />
         ) : (
           <Pressable
@@ -216,6 +218,7 @@ function SvSheet({
           style={[
             styles.sheet,
             deskColumn,
+            WEB && (visible ? web.rise : web.leave),
             {
               backgroundColor: sv.raised,
               maxHeight,
@@ -241,7 +244,7 @@ function SvSheet({
           </ScrollView>
         </Animated.View>
       </View>
-    </Modal>
+    </SheetLayer>
   );
 }
 
@@ -259,3 +262,32 @@ const styles = StyleSheet.create({
   },
   scroll: { flexGrow: 0 },
 });
+
+// The browser's animations of a sheet coming and going. Each gives only its
+// far end, so the other is wherever the sheet stands (a drag included).
+const EASE_OUT = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_IN = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+const web = StyleSheet.create({
+  rise: {
+    animationKeyframes: { '0%': { transform: 'translateY(100%)' } },
+    animationDuration: `${RISE_MS}ms`,
+    animationTimingFunction: EASE_OUT,
+  },
+  leave: {
+    animationKeyframes: { '100%': { transform: 'translateY(100%)' } },
+    animationDuration: `${SHEET_LEAVES_MS}ms`,
+    animationTimingFunction: EASE_IN,
+    animationFillMode: 'forwards',
+  },
+  dim: {
+    animationKeyframes: { '0%': { opacity: 0 } },
+    animationDuration: `${RISE_MS}ms`,
+    animationTimingFunction: EASE_OUT,
+  },
+  undim: {
+    animationKeyframes: { '100%': { opacity: 0 } },
+    animationDuration: `${SHEET_LEAVES_MS}ms`,
+    animationTimingFunction: EASE_IN,
+    animationFillMode: 'forwards',
+  },
+} as Record<string, object>);
