@@ -4,7 +4,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 // Every browser test uses this `test`: the page talks to the run's service,
 // each page it visits is saved as a screenshot under e2e-results/screenshots/,
-// and an uncaught error in the page fails the test.
+// and an uncaught error in the page, or anything its Content-Security-Policy
+// refused, fails the test.
 
 const SHOTS = path.resolve(__dirname, '..', 'e2e-results', 'screenshots');
 
@@ -21,7 +22,18 @@ export interface Shots {
   readonly files: readonly string[];
 }
 
-export const test = base.extend<{ shots: Shots; pageErrors: Error[] }>({
+/** A refusal by the page's Content-Security-Policy, as the page reported it. */
+export interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+export const test = base.extend<{
+  shots: Shots;
+  pageErrors: Error[];
+  policyViolations: PolicyViolation[];
+}>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from this pattern
   baseURL: async ({}, provide) => {
     const url = process.env.E2E_BASE_URL;
@@ -39,6 +51,29 @@ export const test = base.extend<{ shots: Shots; pageErrors: Error[] }>({
         errors.map((e) => e.message),
         'uncaught errors in the page',
       ).toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  policyViolations: [
+    async ({ page }, provide) => {
+      const violations: PolicyViolation[] = [];
+      await page.exposeFunction('__reportPolicyViolation', (v: PolicyViolation) => {
+        violations.push(v);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as Record<string, (v: unknown) => void>)
+            .__reportPolicyViolation;
+          report({
+            directive: e.effectiveDirective,
+            blocked: e.blockedURI,
+            source: `${e.sourceFile}:${e.lineNumber}`,
+          });
+        });
+      });
+      await provide(violations);
+      expect(violations, 'what the page’s Content-Security-Policy refused').toEqual([]);
     },
     { auto: true },
   ],

@@ -75,6 +75,7 @@ function rawAnswer(status: number, message: string): string {
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
     'Cache-Control: no-store',
+    'X-Content-Type-Options: nosniff',
     'Connection: close',
     '',
     body,
@@ -107,7 +108,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
           : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
             ? [414, 'The address is too long.']
             : [500, 'Something went wrong at the clinic. Try again.'];
-      return reply.code(status).header('Cache-Control', 'no-store').send({ message, errors: {} });
+      return reply
+        .code(status)
+        .headers({ 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
+        .send({ message, errors: {} });
     },
     // Malformed HTTP never reaches a route: it is answered on the socket, then closed.
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
@@ -153,8 +157,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   // API answers and errors are never cached; the web files set their own rule.
+  // No answer is ever read as another type than the one it says.
   app.addHook('onSend', async (_request, reply) => {
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
@@ -176,7 +182,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((_request, reply) => {
     // Set here too: a 404 that carried a body skips the onSend hooks.
-    reply.code(404).header('Cache-Control', 'no-store').send({ message: 'Not found.', errors: {} });
+    reply
+      .code(404)
+      .headers({ 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
+      .send({ message: 'Not found.', errors: {} });
   });
 
   const ctx: RouteContext = {

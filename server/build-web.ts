@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { ROOT } from './settings';
 
 // The web app reads its API base URL at build time, so each build is made
@@ -63,6 +65,91 @@ export async function exportForBaseUrl(
   if (builtBaseUrls(outDir).some((url) => url !== baseUrl)) await exportOnce(true);
   const stale = builtBaseUrls(outDir).filter((url) => url !== baseUrl);
   if (stale.length > 0) throw new Error(`The web build still names ${stale.join(', ')}`);
+  await precompress(outDir);
+}
+
+/** The content codings the service sends, in the order it prefers them. */
+export const ENCODINGS = ['br', 'gzip'] as const;
+export type Encoding = (typeof ENCODINGS)[number];
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** Text files, worth compressing; fonts in WOFF2 and images (PNG icons too) are compressed already. */
+const COMPRESSIBLE = /\.(html|js|css|json|map|svg|txt|ttf|otf|webmanifest)$/i;
+/** Below this, a compressed answer saves less than its headers cost. */
+const MIN_BYTES = 256;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function compress(encoding: Encoding, bytes: Buffer): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        },
+      })
+    : gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
+}
+
+function mtime(file: string): number | undefined {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The compressed copies of `file` that are current (made from it, not older
+ * than it), by encoding.
+ */
+export function compressedVariants(file: string): Partial<Record<Encoding, string>> {
+  const found: Partial<Record<Encoding, string>> = {};
+  const own = mtime(file);
+  if (own === undefined || !COMPRESSIBLE.test(file)) return found;
+  for (const encoding of ENCODINGS) {
+    const variant = file + SUFFIX[encoding];
+    const made = mtime(variant);
+    if (made !== undefined && made >= own) found[encoding] = variant;
+  }
+  return found;
+}
+
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/**
+ * Writes a Brotli and a gzip copy beside each text file of a web build
+ * (entry.js.br, entry.js.gz), once, at build time; the service sends them to
+ * browsers that take them. Copies that are current already are kept; none is
+ * written for a file too small to gain or one that would hardly shrink.
+ */
+export async function precompress(webDir: string): Promise<void> {
+  const files = filesUnder(webDir).filter((f) => COMPRESSIBLE.test(f));
+  await Promise.all(
+    files.map(async (file) => {
+      const bytes = fs.readFileSync(file);
+      const { atime, mtime: madeAt } = fs.statSync(file);
+      const current = compressedVariants(file);
+      for (const encoding of ENCODINGS) {
+        const variant = file + SUFFIX[encoding];
+        if (current[encoding]) continue;
+        fs.rmSync(variant, { force: true });
+        if (bytes.length < MIN_BYTES) continue;
+        const packed = await compress(encoding, bytes);
+        if (packed.length >= bytes.length * 0.9) continue;
+        fs.writeFileSync(variant, packed);
+        // Dated as the file it was made from: current until that file changes.
+        fs.utimesSync(variant, atime, madeAt);
+      }
+    }),
+  );
 }
 
 /** Exports the web app into `outDir` with `baseUrl` as its API base URL. */

@@ -23,6 +23,7 @@ const starting: Handler = (_req, res) => {
     .writeHead(503, {
       'Content-Type': 'application/json; charset=utf-8',
       'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
     })
     .end(
       JSON.stringify({ message: 'The clinic service is starting. Try again shortly.', errors: {} }),

@@ -2,12 +2,18 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { precompress } from './build-web';
 import { startServer, WEDNESDAY_11, type TestServer } from './test-server';
+import { acceptedEncodings, isHashedName, pagePolicy } from './web';
 
 // The web build is served beside the API: its files, and index.html for the
-// app's own page paths.
+// app's own page paths, compressed as the build made them and cached by name.
 
-const INDEX = '<!doctype html><title>Solvane</title><div id="root"></div>';
+const INDEX = `<!doctype html><title>Solvane</title>${'<meta name="x">'.repeat(40)}<div id="root"></div>`;
+const ENTRY = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+const SCRIPT = `const base = "http://127.0.0.1:8080/api/v1";\n${'console.log("queue");\n'.repeat(200)}`;
+const FONT = 'assets/assets/fonts/web/Sora_400Regular.c17f0eb3204039991caba88d4c4016df.woff2';
 let dir: string;
 let server: TestServer;
 let origin: string;
@@ -15,10 +21,13 @@ let origin: string;
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-web-'));
   fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+  fs.mkdirSync(path.join(dir, path.dirname(FONT)), { recursive: true });
   fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
-  fs.writeFileSync(path.join(dir, '_expo/static/js/web/entry-abc.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, ENTRY), SCRIPT);
+  fs.writeFileSync(path.join(dir, FONT), Buffer.alloc(2000, 7));
   fs.writeFileSync(path.join(dir, 'favicon.ico'), 'icon');
   fs.writeFileSync(path.join(os.tmpdir(), 'solvane-secret.txt'), 'secret');
+  await precompress(dir);
   server = await startServer({ now: WEDNESDAY_11, webDir: dir });
   origin = server.baseUrl.replace('/api/v1', '');
 });
@@ -28,17 +37,44 @@ afterAll(async () => {
   fs.rmSync(path.join(os.tmpdir(), 'solvane-secret.txt'), { force: true });
 });
 
-/** A request whose path is sent exactly as written (fetch would normalise it). */
-function rawGet(p: string): Promise<{ status: number; body: string }> {
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  bytes: Buffer;
+  body: string;
+}
+
+/**
+ * A request whose path is sent exactly as written (fetch would normalise it),
+ * with the answer's bytes as they came (fetch would decode them).
+ */
+function rawGet(p: string, headers: http.OutgoingHttpHeaders = {}): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     http
-      .get(`${origin}${p}`, { path: p }, (res) => {
-        let body = '';
-        res.on('data', (c) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      .get(`${origin}${p}`, { path: p, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            bytes,
+            body: bytes.toString(),
+          });
+        });
       })
       .on('error', reject);
   });
+}
+
+/** The answer's body, decoded by its Content-Encoding. */
+function decoded(res: RawAnswer): string {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(res.bytes).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(res.bytes).toString();
+  expect(encoding).toBeUndefined();
+  return res.body;
 }
 
 test.each(['/', '/sign-in', '/today', '/schedule', '/patients', '/today/visit/7', '/patients/5'])(
@@ -52,16 +88,148 @@ test.each(['/', '/sign-in', '/today', '/schedule', '/patients', '/today/visit/7'
   },
 );
 
-test('built files are served with their type; hashed bundles are cached for good', async () => {
-  const js = await fetch(`${origin}/_expo/static/js/web/entry-abc.js`);
+describe('compressed as the build made it, by what the browser takes', () => {
+  test.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s": %s', async (accept, encoding) => {
+    for (const [p, text] of [
+      [`/${ENTRY}`, SCRIPT],
+      ['/today', INDEX],
+    ]) {
+      const res = await rawGet(p, { 'accept-encoding': accept });
+      expect([p, res.status, res.headers['content-encoding']]).toEqual([p, 200, encoding]);
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+      expect(decoded(res)).toBe(text);
+    }
+  });
+
+  test('a file without compressed copies, or whose copies are older than it, goes out as it is', async () => {
+    const res = await rawGet(`/${FONT}`, { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers.vary).toBeUndefined();
+    expect(res.bytes.equals(Buffer.alloc(2000, 7))).toBe(true);
+
+    const entry = path.join(dir, ENTRY);
+    const changed = `${SCRIPT}// changed\n`;
+    fs.writeFileSync(entry, changed);
+    fs.utimesSync(entry, new Date(), new Date(Date.now() + 60_000));
+    try {
+      const stale = await rawGet(`/${ENTRY}`, { 'accept-encoding': 'br, gzip' });
+      expect(stale.headers['content-encoding']).toBeUndefined();
+      expect(stale.body).toBe(changed);
+      await precompress(dir);
+      const fresh = await rawGet(`/${ENTRY}`, { 'accept-encoding': 'br' });
+      expect(fresh.headers['content-encoding']).toBe('br');
+      expect(decoded(fresh)).toBe(changed);
+    } finally {
+      fs.writeFileSync(entry, SCRIPT);
+      await precompress(dir);
+    }
+  });
+
+  test('the compressed copies are not files of their own', async () => {
+    expect(fs.existsSync(path.join(dir, `${ENTRY}.br`))).toBe(true);
+    for (const p of [`/${ENTRY}.br`, `/${ENTRY}.gz`, '/index.html.gz']) {
+      expect([p, (await rawGet(p)).status]).toEqual([p, 404]);
+    }
+  });
+
+  test.each([
+    ['br', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['br;q=0.001', 'br'],
+    ['GZIP;Q=1', 'gzip'],
+    ['deflate, *;q=0.2', 'br gzip'],
+    ['br;q=0, *', 'gzip'],
+  ])('"%s" is read as taking: %s', (header, taken) => {
+    expect([...acceptedEncodings(header)].join(' ')).toBe(taken);
+  });
+});
+
+test('files named by their content are cached for good, every other file and page is checked each time', async () => {
+  for (const p of [
+    `/${ENTRY}`,
+    `/${FONT}`,
+    '/assets/node_modules/expo-router/assets/clear-icon.c94f6478e7ae0cdd9f15de1fcb9e5e55@2x.png',
+  ]) {
+    expect(isHashedName(p)).toBe(true);
+  }
+  for (const p of ['/index.html', '/favicon.ico', '/manifest.webmanifest', '/entry-abc.js']) {
+    expect(isHashedName(p)).toBe(false);
+  }
+  const js = await fetch(`${origin}/${ENTRY}`);
   expect(js.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
   expect(js.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-  expect(await js.text()).toBe('console.log(1)');
-  expect((await fetch(`${origin}/favicon.ico`)).headers.get('content-type')).toBe('image/x-icon');
+  const font = await fetch(`${origin}/${FONT}`);
+  expect(font.headers.get('content-type')).toBe('font/woff2');
+  expect(font.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  const icon = await fetch(`${origin}/favicon.ico`);
+  expect(icon.headers.get('content-type')).toBe('image/x-icon');
+  expect(icon.headers.get('cache-control')).toBe('no-cache');
+  expect((await fetch(`${origin}/index.html`)).headers.get('cache-control')).toBe('no-cache');
+});
+
+describe('the defences of the pages and the API', () => {
+  test('every page carries its policy; every web answer nosniff and no referrer', async () => {
+    for (const p of ['/', '/today', '/patients/5', '/index.html']) {
+      const res = await fetch(`${origin}${p}`);
+      const policy = res.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain("frame-ancestors 'none'");
+      // The API origin the build's scripts name.
+      expect(policy).toContain("connect-src 'self' http://127.0.0.1:8080;");
+    }
+    for (const p of ['/', `/${ENTRY}`, `/${FONT}`, '/gone.js']) {
+      const res = await fetch(`${origin}${p}`);
+      expect([p, res.headers.get('x-content-type-options')]).toEqual([p, 'nosniff']);
+      expect([p, res.headers.get('referrer-policy')]).toEqual([p, 'no-referrer']);
+    }
+  });
+
+  test('API answers, refusals and misses are nosniff and never cached', async () => {
+    const answers = [
+      await server.call('GET', '/doctor/today'),
+      await server.call('GET', '/doctor/nothing-here'),
+      await server.call('POST', '/auth/doctor', { body: '{', type: 'application/json' }),
+      await server.call('GET', '/doctor/patients/%E0%A4%A'),
+      await server.call('POST', '/auth/doctor', {
+        body: JSON.stringify({ email: 'doctor@clinic.test', password: 'correct horse 7' }),
+        type: 'application/json',
+      }),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([401, 404, 400, 400, 200]);
+    for (const a of answers) {
+      expect(a.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(a.headers.get('cache-control')).toBe('no-store');
+    }
+  });
+
+  test('an inline script of the page runs by its hash, and only that one', () => {
+    const html =
+      '<script src="/x.js"></script><script>window.a=1</script><script type="module">b()</script>';
+    const policy = pagePolicy(html, ['https://clinic.example']);
+    expect(policy).toContain(
+      "script-src 'self' 'sha256-WpNQcWxgTJamkluTtRGYllok20MyGquJpWh9YXWGA4E=' 'sha256-",
+    );
+    expect(policy.match(/'sha256-/g)).toHaveLength(2);
+    expect(policy).toContain("connect-src 'self' https://clinic.example;");
+    expect(pagePolicy('<script src="/x.js"></script>', [])).toContain("script-src 'self';");
+  });
 });
 
 test('a missing file is a 404, and nothing outside the build is reachable', async () => {
   expect((await fetch(`${origin}/_expo/static/js/web/gone.js`)).status).toBe(404);
+  expect((await fetch(`${origin}/api/v1/nothing`)).status).toBe(404);
   for (const p of [
     '/../solvane-secret.txt',
     '/%2e%2e/solvane-secret.txt',
