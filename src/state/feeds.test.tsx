@@ -1,14 +1,14 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { focusManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import type { HttpClient } from '../core/api';
 import type { AsyncState } from '../core/async-state';
 import { MemoryEncryptedStore } from '../core/encrypted-store';
 import { MemoryPrefs } from '../core/prefs';
 import type { DoctorDay } from '../data/models';
-import { doctorDayProvider } from './feeds';
+import { doctorDayProvider, followAppState } from './feeds';
 import { AppContainer, ContainerProvider, sessionScopeProvider } from './providers';
 import { POLL_MS } from './query-state';
 
@@ -308,5 +308,68 @@ describe('a day asked for as the session starts, before any page watches it', ()
     await container.session.signIn('tok-3');
     doctorDayProvider.startWithEachSession(container);
     expect(calls.map((c) => c.authorization)).toEqual(['Bearer tok-3']);
+  });
+});
+
+describe('in the background the feed asks nothing; back in front it asks at once', () => {
+  let unfollow: () => void;
+  beforeEach(() => {
+    unfollow = followAppState();
+  });
+  afterEach(() => {
+    unfollow();
+    focusManager.setFocused(undefined);
+  });
+
+  /** React Native reports a new app state to its listeners. */
+  function appState(state: AppStateStatus) {
+    const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+    const [, listener] = calls[calls.length - 1] as [string, (s: AppStateStatus) => void];
+    return act(async () => {
+      listener(state);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+
+  test.each(['background', 'inactive'] as const)(
+    '%s for many intervals: no request; active again: one at once, then every 30 s',
+    async (away) => {
+      await mount();
+      await answer(0, 200, day('Dr. One'));
+      await advance(10_000);
+      await appState(away);
+      await advance(20 * POLL_MS);
+      expect(calls).toHaveLength(1);
+
+      await appState('active');
+      expect(calls).toHaveLength(2);
+      await answer(1, 200, day('Dr. Two'));
+      expect(last()).toMatchObject({ kind: 'data', value: { doctor: { name: 'Dr. Two' } } });
+      await advance(POLL_MS - 1);
+      expect(calls).toHaveLength(2);
+      await advance(1);
+      expect(calls).toHaveLength(3);
+    },
+  );
+
+  test('an answer in flight as the app leaves is still shown; the next waits for the app', async () => {
+    await mount();
+    await appState('background');
+    await answer(0, 200, day('Dr. One'));
+    expect(last()).toMatchObject({ kind: 'data', value: { doctor: { name: 'Dr. One' } } });
+    await advance(5 * POLL_MS);
+    expect(calls).toHaveLength(1);
+    await appState('active');
+    expect(calls).toHaveLength(2);
+  });
+
+  test('a feed ended by a failure stays ended when the app comes back', async () => {
+    await mount();
+    await answer(0, 500, { message: 'Down for maintenance.' });
+    await appState('background');
+    await appState('active');
+    await advance(3 * POLL_MS);
+    expect(calls).toHaveLength(1);
+    expect(last()).toMatchObject({ kind: 'error', refreshing: false });
   });
 });

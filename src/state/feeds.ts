@@ -1,4 +1,5 @@
-import type { QueryClient } from '@tanstack/react-query';
+import { focusManager, type QueryClient } from '@tanstack/react-query';
+import { AppState } from 'react-native';
 
 import type { DoctorDay } from '../data/models';
 import type { DoctorRepo } from '../data/repo';
@@ -9,7 +10,11 @@ import { feedOptions, restartFeed, useAsyncQuery } from './query-state';
 // The doctor's day, polled while a page watches it. The query lives in the
 // session's own client, which comes new with every repository, so a new token
 // starts a fresh feed: a reload, with the loading view, never a refresh that
-// keeps the old session's day.
+// keeps the old session's day. While the app is in the background (switched
+// away, the phone locked, the browser tab hidden) the feed asks nothing; back
+// in front, it asks at once and keeps its rhythm from that answer. Pages of
+// the other tabs inside the app are not the background: Today behind Schedule
+// still polls.
 
 export const DAY_KEY = ['doctorDay'] as const;
 
@@ -19,7 +24,27 @@ export const DAY_KEY = ['doctorDay'] as const;
  */
 const HANDOVER_MS = 10_000;
 
-const dayOptions = (repo: DoctorRepo) => feedOptions([...DAY_KEY], (signal) => repo.today(signal));
+const dayOptions = (repo: DoctorRepo) => ({
+  ...feedOptions([...DAY_KEY], (signal) => repo.today(signal)),
+  refetchIntervalInBackground: false,
+  // Back in front: at once, unless the feed has ended with a failure.
+  refetchOnWindowFocus: (query: { state: { status: string } }) =>
+    query.state.status === 'error' ? false : ('always' as const),
+});
+
+/**
+ * The query client's idea of "in front" follows React Native's AppState
+ * (on the web, the page's visibility): only `active` is in front.
+ */
+export function followAppState(): () => void {
+  focusManager.setEventListener((setFocused) => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      setFocused(state === 'active'),
+    );
+    return () => subscription.remove();
+  });
+  return () => focusManager.setEventListener(() => undefined);
+}
 
 export const doctorDayProvider = {
   /** Watches the day: fetched at once, then 30 s after each result, until a failure. */
@@ -30,9 +55,11 @@ export const doctorDayProvider = {
   /**
    * Asks for the day as soon as a session has a token, while the tab shell is
    * still being drawn, rather than once the Today screen has mounted; the
-   * screen then takes over that one request. Returns the unsubscription.
+   * screen then takes over that one request; the feed follows the app's
+   * state from then on. Returns the unsubscription.
    */
   startWithEachSession(container: AppContainer): () => void {
+    const unfollow = followAppState();
     const start = () => {
       const scope = container.scope.get();
       if (scope.token === null) return;
@@ -42,7 +69,11 @@ export const doctorDayProvider = {
       });
     };
     start();
-    return container.scope.subscribe(start);
+    const unsubscribe = container.scope.subscribe(start);
+    return () => {
+      unsubscribe();
+      unfollow();
+    };
   },
 
   /**
