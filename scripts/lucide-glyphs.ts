@@ -25,7 +25,8 @@ export function glyphsIn(text: string): Set<number> {
   return found;
 }
 
-function sourceFiles(dir: string): string[] {
+/** The app's source files under `dir`, tests aside. */
+export function sourceFiles(dir: string): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);

@@ -1,4 +1,5 @@
 // The part of wawoff2 (Google's WOFF2 encoder, compiled to WebAssembly) that the scripts use.
 declare module 'wawoff2' {
   export function compress(sfnt: Uint8Array): Promise<Uint8Array>;
+  export function decompress(woff2: Uint8Array): Promise<Uint8Array>;
 }

@@ -1,13 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ROOT, SUBSET_FONT } from './lucide-glyphs';
+import { ROOT, SUBSET_FONT, sourceFiles } from './lucide-glyphs';
 
 // Writes assets/fonts/web/: each font face the app loads, as WOFF2 for the web
-// build. WOFF2 holds the same font, compressed: the seven faces weigh 139 KB
-// instead of 332 KB on the way to the first frame. The phone loads the TTF
-// files themselves. Run after a font package or the icon subset changes:
-// `npm run web-fonts`; with `--check` it only reports files that differ.
+// build, which waits for them before its first frame. The text faces are cut
+// down to the Latin ranges that names need (Basic Latin, Latin-1 Supplement,
+// Latin Extended-A and -B) and every other character of the app's own texts;
+// names in other scripts are drawn by the platform's fonts. The icon face is
+// the Lucide subset, compressed. The phone loads the TTF files themselves.
+// Run after a font package, the icon subset or a text with a new character
+// changes: `npm run web-fonts`; with `--check` it only reports files that
+// differ, with `--missing` it lists characters of the app's texts a face lacks.
 
 export const WEB_FONTS = path.join(ROOT, 'assets', 'fonts', 'web');
 
@@ -24,14 +28,55 @@ export const FACES: Readonly<Record<string, string>> = {
   lucide: SUBSET_FONT,
 };
 
+/** The icon face, already cut down to the glyphs the app draws. */
+const ICON_FACE = 'lucide';
+
+/** Basic Latin, Latin-1 Supplement, Latin Extended-A and -B, without control characters. */
+export const LATIN_RANGES: readonly (readonly [number, number])[] = [
+  [0x20, 0x7e],
+  [0xa0, 0x24f],
+];
+
+/**
+ * Every character of the app's texts (src/ and app/, tests aside) outside the
+ * Latin ranges, with a file that uses it; the icons' private-use code points
+ * belong to the icon face.
+ */
+export function textCharacters(): Map<number, string> {
+  const found = new Map<number, string>();
+  for (const dir of ['src', 'app']) {
+    for (const file of sourceFiles(path.join(ROOT, dir))) {
+      for (const ch of fs.readFileSync(file, 'utf8')) {
+        const cp = ch.codePointAt(0)!;
+        const latin = LATIN_RANGES.some(([a, b]) => cp >= a && cp <= b);
+        if (latin || cp < 0x20 || (cp >= 0xe000 && cp <= 0xf8ff) || found.has(cp)) continue;
+        found.set(cp, path.relative(ROOT, file));
+      }
+    }
+  }
+  return found;
+}
+
+/** The characters a text face keeps. */
+export function keptCharacters(): number[] {
+  const kept = new Set(textCharacters().keys());
+  for (const [a, b] of LATIN_RANGES) for (let cp = a; cp <= b; cp++) kept.add(cp);
+  return [...kept].sort((x, y) => x - y);
+}
+
 export const webFontFile = (face: string) => path.join(WEB_FONTS, `${face}.woff2`);
 
 /** The WOFF2 of `face`, made from its TTF. */
 export async function webFont(face: string): Promise<Buffer> {
-  // Loaded here, not with the module: the face table is also read where the
-  // encoder's WebAssembly glue cannot start (the app's test environment).
-  const { compress } = await import('wawoff2');
-  return Buffer.from(await compress(fs.readFileSync(FACES[face])));
+  const ttf = fs.readFileSync(FACES[face]);
+  // The encoders are loaded here, not with the module: the face table is also
+  // read where their WebAssembly glue cannot start (the app's test environment).
+  if (face === ICON_FACE) {
+    const { compress } = await import('wawoff2');
+    return Buffer.from(await compress(ttf));
+  }
+  const { default: subsetFont } = await import('subset-font');
+  return subsetFont(ttf, String.fromCodePoint(...keptCharacters()), { targetFormat: 'woff2' });
 }
 
 /** Writes every face's WOFF2 (or, with `check`, lists those whose file is not what it would write). */
@@ -48,18 +93,48 @@ export async function writeWebFonts(check = false): Promise<string[]> {
   return differing;
 }
 
+/**
+ * For each text face, the characters of the app's texts its web file lacks:
+ * those of the pinned font it lost (`lost`, a fault of the subset), and those
+ * the pinned font never had (`notInFont`, drawn by a platform font).
+ */
+export async function missingCharacters(): Promise<
+  Record<string, { lost: string[]; notInFont: string[] }>
+> {
+  const { decompress } = await import('wawoff2');
+  const { fontCodePoints } = await import('./lucide-glyphs');
+  const wanted = [...keptCharacters()];
+  const out: Record<string, { lost: string[]; notInFont: string[] }> = {};
+  for (const face of Object.keys(FACES)) {
+    if (face === ICON_FACE) continue;
+    const full = fontCodePoints(fs.readFileSync(FACES[face]));
+    const web = fontCodePoints(Buffer.from(await decompress(fs.readFileSync(webFontFile(face)))));
+    const text = (cps: number[]) => cps.map((cp) => String.fromCodePoint(cp));
+    out[face] = {
+      lost: text(wanted.filter((cp) => full.has(cp) && !web.has(cp))),
+      notInFont: text([...textCharacters().keys()].filter((cp) => !full.has(cp))),
+    };
+  }
+  return out;
+}
+
 if (require.main === module) {
-  const check = process.argv.includes('--check');
-  writeWebFonts(check)
-    .then((differing) => {
-      if (check && differing.length > 0) {
-        console.error(`Not what \`npm run web-fonts\` makes: ${differing.join(', ')}`);
-        process.exit(1);
-      }
-      for (const file of differing) console.log(`wrote ${file}`);
-    })
-    .catch((e) => {
-      console.error(e);
+  const args = process.argv.slice(2);
+  const run = async () => {
+    if (args.includes('--missing')) {
+      console.log(JSON.stringify(await missingCharacters()));
+      return;
+    }
+    const check = args.includes('--check');
+    const differing = await writeWebFonts(check);
+    if (check && differing.length > 0) {
+      console.error(`Not what \`npm run web-fonts\` makes: ${differing.join(', ')}`);
       process.exit(1);
-    });
+    }
+    for (const file of differing) console.log(`wrote ${file}`);
+  };
+  run().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
 }

@@ -9,8 +9,12 @@ import { svFonts } from './fonts';
 // eslint-disable-next-line import/no-duplicates
 import { svFonts as webFonts } from './fonts.web';
 
-// The web build loads each face as WOFF2 made from the TTF the phone loads.
-// After a font package or the icon subset changes, run `npm run web-fonts`.
+// The web build loads each face as WOFF2 made from the TTF the phone loads,
+// the text faces cut down to the Latin ranges and the app's own characters.
+// After a font package, the icon subset or a text with a new character
+// changes, run `npm run web-fonts`.
+
+const tsx = `${ROOT}/node_modules/.bin/tsx`;
 
 describe('the web fonts', () => {
   it('are the same faces as on the phone, each made by the script', () => {
@@ -21,9 +25,25 @@ describe('the web fonts', () => {
   it('are what the script makes from the pinned fonts', () => {
     // The encoder runs in its own process: the app environment's TextDecoder
     // does not know the encodings its WebAssembly glue asks for.
-    const tsx = `${ROOT}/node_modules/.bin/tsx`;
     expect(() =>
       execFileSync(tsx, ['scripts/web-fonts.ts', '--check'], { cwd: ROOT, stdio: 'pipe' }),
     ).not.toThrow();
-  });
+  }, 60_000);
+
+  it('hold every character of the app’s texts that the pinned fonts have', () => {
+    const missing = JSON.parse(
+      execFileSync(tsx, ['scripts/web-fonts.ts', '--missing'], { cwd: ROOT, encoding: 'utf8' }),
+    ) as Record<string, { lost: string[]; notInFont: string[] }>;
+    expect(Object.keys(missing).sort()).toEqual(
+      Object.keys(svFonts)
+        .filter((face) => face !== 'lucide')
+        .sort(),
+    );
+    for (const [face, { lost, notInFont }] of Object.entries(missing)) {
+      expect([face, lost]).toEqual([face, []]);
+      // Neither Sora nor Spline Sans Mono has the arrow of "booked → now":
+      // the platform's font draws it, on the phone as on the web.
+      expect([face, notInFont]).toEqual([face, ['→']]);
+    }
+  }, 60_000);
 });
