@@ -40,7 +40,7 @@ export function scriptsOf(webDir: string): string[] {
 }
 
 /** API base URLs named in the built scripts. */
-function builtBaseUrls(outDir: string): string[] {
+export function builtBaseUrls(outDir: string): string[] {
   if (!fs.existsSync(path.join(outDir, '_expo', 'static', 'js', 'web'))) return [];
   const found = new Set<string>();
   for (const file of scriptsOf(outDir)) {
