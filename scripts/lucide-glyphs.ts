@@ -1,29 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-// The Lucide glyphs the app draws. Icons are addressed by code point in the
-// source (0xe10e, '\ue10e' or the character itself), so a scan of src/ finds
-// every one of them; the subset font must hold each.
+import { GLYPHS } from '../src/theme/glyphs';
+
+// The Lucide glyphs the app draws: the table of src/theme/glyphs.ts, which
+// names every icon; the subset font must hold each.
 
 export const ROOT = path.resolve(__dirname, '..');
 export const SUBSET_FONT = path.join(ROOT, 'assets', 'fonts', 'lucide-subset.ttf');
 export const SUBSET_LIST = path.join(ROOT, 'assets', 'fonts', 'lucide-subset.json');
 export const FULL_FONT = require.resolve('lucide-static/font/lucide.ttf');
-export const CODEPOINTS = require.resolve('lucide-static/font/codepoints.json');
-
-// Lucide's glyphs lie in the private-use area from U+E000.
-const HEX_LITERAL = /\b0x([eE][0-9a-fA-F]{3})\b/g;
-const ESCAPE = /\\u\{?([eE][0-9a-fA-F]{3})\}?/g;
-const CHARACTER = /[\uE000-\uF8FF]/g;
-
-/** Code points written in one source text. */
-export function glyphsIn(text: string): Set<number> {
-  const found = new Set<number>();
-  for (const m of text.matchAll(HEX_LITERAL)) found.add(parseInt(m[1], 16));
-  for (const m of text.matchAll(ESCAPE)) found.add(parseInt(m[1], 16));
-  for (const m of text.matchAll(CHARACTER)) found.add(m[0].codePointAt(0)!);
-  return found;
-}
+const CODEPOINTS = require.resolve('lucide-static/font/codepoints.json');
 
 /** The app's source files under `dir`, tests aside. */
 export function sourceFiles(dir: string): string[] {
@@ -38,17 +25,9 @@ export function sourceFiles(dir: string): string[] {
   return out;
 }
 
-/** Every glyph code point the app's source (src/ and app/, tests aside) draws, with its file. */
-export function glyphsInSource(): Map<number, string> {
-  const found = new Map<number, string>();
-  for (const dir of ['src', 'app']) {
-    for (const file of sourceFiles(path.join(ROOT, dir))) {
-      for (const cp of glyphsIn(fs.readFileSync(file, 'utf8'))) {
-        if (!found.has(cp)) found.set(cp, path.relative(ROOT, file));
-      }
-    }
-  }
-  return found;
+/** Every glyph the app draws, by code point, with the app's name for it. */
+export function drawnGlyphs(): Map<number, string> {
+  return new Map(Object.entries(GLYPHS).map(([name, cp]) => [cp, name]));
 }
 
 /** "U+E10E" */
@@ -63,11 +42,16 @@ export function keptGlyphs(): number[] {
   return Object.keys(list).map((key) => parseInt(key.slice(2), 16));
 }
 
+/** Lucide's code points by name, aliases included ("log-out": 0xe10e). */
+export function lucideCodePoints(): Map<string, number> {
+  const byName = JSON.parse(fs.readFileSync(CODEPOINTS, 'utf8')) as Record<string, number>;
+  return new Map(Object.entries(byName));
+}
+
 /** Lucide's names by code point (the first name of each). */
 export function lucideNames(): Map<number, string> {
-  const byName = JSON.parse(fs.readFileSync(CODEPOINTS, 'utf8')) as Record<string, number>;
   const names = new Map<number, string>();
-  for (const [name, cp] of Object.entries(byName)) if (!names.has(cp)) names.set(cp, name);
+  for (const [name, cp] of lucideCodePoints()) if (!names.has(cp)) names.set(cp, name);
   return names;
 }
 

@@ -7,7 +7,7 @@ import {
   ROOT,
   SUBSET_FONT,
   SUBSET_LIST,
-  glyphsInSource,
+  drawnGlyphs,
   keptGlyphs,
   lucideNames,
   uPlus,
@@ -16,7 +16,7 @@ import { writeWebFonts } from './web-fonts';
 
 // Writes assets/fonts/lucide-subset.ttf: the pinned Lucide font cut down to the
 // glyphs the app draws. The kept list (lucide-subset.json) only grows: it is
-// the glyphs already listed there plus every glyph found in src/ and app/.
+// the glyphs already listed there plus every glyph of src/theme/glyphs.ts.
 // Run after adding an icon: `npm run subset-lucide`. With `--out FILE` it only
 // writes the subset of the current list to FILE (the asset test compares).
 // The web build's WOFF2 copy (assets/fonts/web/) is written with it.
@@ -40,8 +40,8 @@ async function main(args: string[]): Promise<void> {
   }
   const names = lucideNames();
   const kept = new Set(keptGlyphs());
-  for (const [cp, file] of glyphsInSource()) {
-    if (!names.has(cp)) throw new Error(`${file} draws ${uPlus(cp)}, which Lucide does not have`);
+  for (const [cp, name] of drawnGlyphs()) {
+    if (!names.has(cp)) throw new Error(`${name} is ${uPlus(cp)}, which Lucide does not have`);
     kept.add(cp);
   }
   const sorted = [...kept].sort((a, b) => a - b);

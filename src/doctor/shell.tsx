@@ -13,9 +13,9 @@ import { FloatingTabBar, type TabItem } from '../widgets/tab-bar';
 // new client and a fresh shell.
 
 const TAB_ITEMS: readonly TabItem[] = [
-  { glyph: 0xe038, label: 'Today' },
-  { glyph: 0xe2b9, label: 'Schedule' },
-  { glyph: 0xe1a4, label: 'Patients' },
+  { glyph: 'activity', label: 'Today' },
+  { glyph: 'calendarDays', label: 'Schedule' },
+  { glyph: 'users', label: 'Patients' },
 ];
 const TAB_ROUTES = ['today', 'schedule', 'patients'];
 

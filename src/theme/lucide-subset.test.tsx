@@ -3,42 +3,65 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { GLYPHS } from './glyphs';
 import {
   ROOT,
   SUBSET_FONT,
+  drawnGlyphs,
   fontCodePoints,
-  glyphsIn,
-  glyphsInSource,
   keptGlyphs,
+  lucideCodePoints,
   lucideNames,
+  sourceFiles,
   uPlus,
 } from '../../scripts/lucide-glyphs';
 
 // The app loads a cut-down Lucide font; a glyph missing from it draws as an
-// empty box. Add an icon, then run `npm run subset-lucide`.
+// empty box. Add an icon to src/theme/glyphs.ts, then run `npm run subset-lucide`.
 
 const subset = fs.readFileSync(SUBSET_FONT);
 
-describe('the Lucide subset font', () => {
-  it('finds glyph code points however the source writes them', () => {
-    const text = [
-      'const A = 0xe10e;',
-      "icon={0xE049} label='\\ue06c' other='\\u{e1b2}'",
-      `literal: "${String.fromCodePoint(0xe151)}"`,
-      // Not glyphs: a longer hex number, a colour, a short number.
-      'const mask = 0xe10e00; const c = "#E10E0E"; const b = 0xe1;',
-    ].join('\n');
-    expect([...glyphsIn(text)].sort()).toEqual([0xe049, 0xe06c, 0xe10e, 0xe151, 0xe1b2]);
+/** Private-use code points written in a source text: 0xe10e, \ue10e, \u{e10e} or the character. */
+function codePointsIn(text: string): number[] {
+  const found: number[] = [];
+  for (const m of text.matchAll(/\b0x([eEfF][0-9a-fA-F]{3})\b/g)) found.push(parseInt(m[1], 16));
+  for (const m of text.matchAll(/\\u\{?([eEfF][0-9a-fA-F]{3})\}?/g)) found.push(parseInt(m[1], 16));
+  for (const m of text.matchAll(/[\uE000-\uF8FF]/g)) found.push(m[0].codePointAt(0)!);
+  return found.filter((cp) => cp >= 0xe000 && cp <= 0xf8ff);
+}
+
+describe('the icon names', () => {
+  it('are Lucide’s own names for their code points', () => {
+    const lucide = lucideCodePoints();
+    const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+    const wrong = Object.entries(GLYPHS)
+      .filter(([name, cp]) => lucide.get(kebab(name)) !== cp)
+      .map(([name, cp]) => `${name} ${uPlus(cp)}`);
+    expect(wrong).toEqual([]);
   });
 
+  it('are the only way the app writes a glyph: no code point anywhere else', () => {
+    const table = path.join(ROOT, 'src', 'theme', 'glyphs.ts');
+    const written = ['src', 'app']
+      .flatMap((dir) => sourceFiles(path.join(ROOT, dir)))
+      .filter((file) => file !== table)
+      .flatMap((file) =>
+        codePointsIn(fs.readFileSync(file, 'utf8')).map(
+          (cp) => `${uPlus(cp)} in ${path.relative(ROOT, file)}`,
+        ),
+      );
+    expect(written).toEqual([]);
+  });
+});
+
+describe('the Lucide subset font', () => {
   it('holds every glyph the app draws', () => {
-    const drawn = glyphsInSource();
+    const drawn = drawnGlyphs();
     expect(drawn.size).toBeGreaterThan(0);
     const inFont = fontCodePoints(subset);
-    const names = lucideNames();
     const missing = [...drawn]
-      .filter(([cp]) => !inFont.has(cp) || !names.has(cp))
-      .map(([cp, file]) => `${uPlus(cp)} (${file})`);
+      .filter(([cp]) => !inFont.has(cp))
+      .map(([cp, name]) => `${uPlus(cp)} (${name})`);
     expect(missing).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme, SvThemeProvider } from '../theme/theme';
 import { SvMode } from '../theme/tokens';
-import { FloatingTabBar } from './tab-bar';
+import { FloatingTabBar, type TabItem } from './tab-bar';
 import { ToastController, ToastHost } from './toast';
 import { TopBar } from './top-bar';
 
@@ -23,10 +23,10 @@ const INSETS = {
 describe('what the kit announces', () => {
   test('the tab bar is a navigation landmark holding a tab list; the shown tab is the selected one', () => {
     const onTap = jest.fn();
-    const items = [
-      { glyph: 0xe038, label: 'Today' },
-      { glyph: 0xe2b9, label: 'Schedule' },
-      { glyph: 0xe1a4, label: 'Patients' },
+    const items: TabItem[] = [
+      { glyph: 'activity', label: 'Today' },
+      { glyph: 'calendarDays', label: 'Schedule' },
+      { glyph: 'users', label: 'Patients' },
     ];
     const ui = (selected: number) => (
       <SafeAreaProvider initialMetrics={INSETS}>

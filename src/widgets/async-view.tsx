@@ -6,7 +6,7 @@ import type { AsyncState } from '../core/async-state';
 import { useSv } from '../theme/theme';
 import { SvType } from '../theme/type';
 import { BtnKind, SvButton } from './button';
-import { Glyph, SvIcon } from './icon';
+import { SvIcon } from './icon';
 
 /** The text of the error panel: the service's own words for a refusal, else a fixed line. */
 export function errorText(error: unknown): string {
@@ -58,7 +58,7 @@ export function AsyncView<T>({ value, data, onRetry, padding = 48 }: AsyncViewPr
     case 'error':
       return (
         <View testID="async-error" style={[styles.error, { padding }]}>
-          <SvIcon glyph={Glyph.wifiOff} size={32} color={sv.muted} />
+          <SvIcon name="wifiOff" size={32} color={sv.muted} />
           <Text style={[SvType.body(sv.muted, 15), styles.message]}>{errorText(panel.error)}</Text>
           <SvButton label="Try again" kind={BtnKind.outline} onTap={onRetry} />
         </View>

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import type { SvColors } from '../theme/tokens';
 import { useSv } from '../theme/theme';
 import { SvType } from '../theme/type';
-import { SvIcon, type LucideGlyph } from './icon';
+import type { GlyphName } from '../theme/glyphs';
+import { SvIcon } from './icon';
 
 export enum BadgeTone {
   ok = 'ok',
@@ -37,7 +38,7 @@ export function SvBadge({
 }: {
   label: string;
   tone: BadgeTone;
-  icon?: LucideGlyph;
+  icon?: GlyphName;
   wrap?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -55,7 +56,7 @@ export function SvBadge({
     >
       {icon !== undefined && (
         <SvIcon
-          glyph={icon}
+          name={icon}
           size={14}
           color={look.content}
           style={[styles.icon, wrap && styles.firstLine]}

@@ -66,7 +66,7 @@ describe('SvButton states', () => {
       <SvButton
         label="Sign in"
         kind={BtnKind.primary}
-        icon={0xe049}
+        icon="arrowRight"
         large
         onTap={() => undefined}
       />,
@@ -115,7 +115,7 @@ describe('SvButton looks', () => {
   test('a long label is cut to one line with an ellipsis and gives way before the icon', () => {
     inMode(
       SvMode.coral,
-      <SvButton label={'Very long label '.repeat(8)} kind={BtnKind.dark} icon={0xe1a5} />,
+      <SvButton label={'Very long label '.repeat(8)} kind={BtnKind.dark} icon="video" />,
     );
     const label = screen.getByText(/Very long label/);
     expect(label.props.numberOfLines).toBe(1);
@@ -151,8 +151,8 @@ describe('SvIconButton', () => {
     inMode(
       SvMode.coral,
       <>
-        <SvIconButton icon={0xe10e} tone={IconTone.raised} size={44} tooltip="Sign out" />
-        <SvIconButton icon={0xe1b2} tone={IconTone.tint} size={36} tooltip="Close" />
+        <SvIconButton icon="logOut" tone={IconTone.raised} size={44} tooltip="Sign out" />
+        <SvIconButton icon="x" tone={IconTone.tint} size={36} tooltip="Close" />
       </>,
     );
     const raised = StyleSheet.flatten(screen.getByRole('button', { name: 'Sign out' }).props.style);
@@ -176,7 +176,13 @@ describe('SvIconButton', () => {
     const onTap = jest.fn();
     inMode(
       SvMode.coral,
-      <SvIconButton icon={0xe06e} tone={IconTone.raised} size={44} tooltip="Back" onTap={onTap} />,
+      <SvIconButton
+        icon="chevronLeft"
+        tone={IconTone.raised}
+        size={44}
+        tooltip="Back"
+        onTap={onTap}
+      />,
     );
     const button = screen.getByRole('button', { name: 'Back' });
     fireEvent.press(button);
@@ -207,7 +213,7 @@ describe('SvBadge and SvCard', () => {
   });
 
   test('badge with an icon: 8 on the left, the 14 px glyph, 6 of space', () => {
-    inMode(SvMode.coral, <SvBadge testID="b" label="Arrived" tone={BadgeTone.ok} icon={0xe06c} />);
+    inMode(SvMode.coral, <SvBadge testID="b" label="Arrived" tone={BadgeTone.ok} icon="check" />);
     expect(screen.getByTestId('b')).toHaveStyle({ paddingLeft: 8 });
     expect(glyph(0xe06c)).toHaveStyle({
       fontSize: 14,

@@ -14,7 +14,8 @@ import type { SvColors } from '../theme/tokens';
 import { useSv } from '../theme/theme';
 import { SvType } from '../theme/type';
 import { useAnimatedColor } from './animated-color';
-import { SvIcon, type LucideGlyph } from './icon';
+import type { GlyphName } from '../theme/glyphs';
+import { SvIcon } from './icon';
 import { useTooltip } from './tooltip';
 
 export enum BtnKind {
@@ -43,7 +44,7 @@ export interface SvButtonProps {
   onTap?: () => void;
   kind: BtnKind;
   /** Shown after the label. */
-  icon?: LucideGlyph;
+  icon?: GlyphName;
   large?: boolean;
   /** A spinner in place of the content; taps are ignored; fully opaque. */
   busy?: boolean;
@@ -118,7 +119,7 @@ export function SvButton({
               {label}
             </Text>
             {icon !== undefined && (
-              <SvIcon glyph={icon} size={20} color={look.content} style={styles.icon} />
+              <SvIcon name={icon} size={20} color={look.content} style={styles.icon} />
             )}
           </>
         )}
@@ -133,7 +134,7 @@ export enum IconTone {
 }
 
 export interface SvIconButtonProps {
-  icon: LucideGlyph;
+  icon: GlyphName;
   /** Absent: the button does not react (and is not dimmed). */
   onTap?: () => void;
   tone: IconTone;
@@ -189,7 +190,7 @@ export function SvIconButton({
         {busy ? (
           <ActivityIndicator testID="sv-icon-button-spinner" size="small" color={iconColor} />
         ) : (
-          <SvIcon glyph={icon} size={20} color={iconColor} />
+          <SvIcon name={icon} size={20} color={iconColor} />
         )}
       </Pressable>
       {tip.tip}

@@ -1,24 +1,16 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { LUCIDE_FAMILY } from '../theme/type';
+import { GLYPHS, type GlyphName } from '../theme/glyphs';
 
-/** A Lucide icon-font glyph, given by its code point. */
-export type LucideGlyph = number;
-
-/** The glyphs the kit itself draws. */
-export const Glyph = {
-  chevronLeft: 0xe06e,
-  wifiOff: 0xe1af,
-} as const;
-
-/** One glyph of the Lucide font, square, hidden from screen readers. */
+/** One glyph of the Lucide font, by name; square, hidden from screen readers. */
 export function SvIcon({
-  glyph,
+  name,
   size,
   color,
   style,
 }: {
-  glyph: LucideGlyph;
+  name: GlyphName;
   size: number;
   color: string;
   style?: StyleProp<TextStyle>;
@@ -42,7 +34,7 @@ export function SvIcon({
         style,
       ]}
     >
-      {String.fromCodePoint(glyph)}
+      {String.fromCodePoint(GLYPHS[name])}
     </Text>
   );
 }

@@ -5,12 +5,13 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { buildTheme, SvThemeProvider } from '../theme/theme';
 import { SvMode } from '../theme/tokens';
+import { GLYPHS } from '../theme/glyphs';
 import { FloatingTabBar, type TabItem } from './tab-bar';
 
 const ITEMS: readonly TabItem[] = [
-  { glyph: 0xe038, label: 'Today' },
-  { glyph: 0xe2b9, label: 'Schedule' },
-  { glyph: 0xe1a4, label: 'Patients' },
+  { glyph: 'activity', label: 'Today' },
+  { glyph: 'calendarDays', label: 'Schedule' },
+  { glyph: 'users', label: 'Patients' },
 ];
 
 const INSETS = {
@@ -44,7 +45,7 @@ function pill(label: string): ViewStyle {
 /** What an item shows: its glyph's size and colour, its label, and its pill. */
 function look(index: number) {
   const item = ITEMS[index];
-  const g = StyleSheet.flatten(glyph(item.glyph).props.style);
+  const g = StyleSheet.flatten(glyph(GLYPHS[item.glyph]).props.style);
   const label = screen.queryByText(item.label);
   const p = pill(item.label);
   return {

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSv } from '../theme/theme';
 import { SvType } from '../theme/type';
+import type { GlyphName } from '../theme/glyphs';
 import { SvIcon } from './icon';
 
 // The floating bottom tab bar. Its capsule and unselected glyphs have fixed
@@ -13,7 +14,7 @@ import { SvIcon } from './icon';
 
 export interface TabItem {
   /** A Lucide code point. */
-  readonly glyph: number;
+  readonly glyph: GlyphName;
   readonly label: string;
 }
 
@@ -86,7 +87,7 @@ function TabPill({
     >
       <Animated.View style={[styles.pill, { backgroundColor: fill, paddingHorizontal: padding }]}>
         <SvIcon
-          glyph={item.glyph}
+          name={item.glyph}
           size={selected ? 20 : 22}
           color={selected ? sv.brandOn : IDLE_GLYPH}
         />

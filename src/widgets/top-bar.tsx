@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSv } from '../theme/theme';
 import { SvType } from '../theme/type';
 import { IconTone, SvIconButton } from './button';
-import { Glyph } from './icon';
 
 /** The header of a pushed page: back, the centred title, and a balancing space. */
 export function TopBar({ title }: { title: string }) {
@@ -13,7 +12,7 @@ export function TopBar({ title }: { title: string }) {
   return (
     <View style={styles.row}>
       <SvIconButton
-        icon={Glyph.chevronLeft}
+        icon="chevronLeft"
         tone={IconTone.raised}
         size={44}
         tooltip="Back"

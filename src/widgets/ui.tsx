@@ -5,7 +5,7 @@ export { BadgeTone, SvBadge } from './badge';
 export { BtnKind, IconTone, SvButton, SvIconButton } from './button';
 export { CARD_SHADOW, SvCard } from './card';
 export { SvIcon } from './icon';
-export type { LucideGlyph } from './icon';
+export type { GlyphName } from '../theme/glyphs';
 export { NumberedName } from './numbered-name';
 export { useTooltip } from './tooltip';
 export { toast, toasts, ToastHost } from './toast';

@@ -11,7 +11,14 @@ import { useSv } from '../../theme/theme';
 import { SvType } from '../../theme/type';
 import { SolvaneMark } from '../../widgets/mark';
 import type { SheetControl } from '../../widgets/sheet';
-import { BtnKind, IconTone, SvButton, SvIcon, SvIconButton } from '../../widgets/ui';
+import {
+  BtnKind,
+  IconTone,
+  SvButton,
+  SvIcon,
+  SvIconButton,
+  type GlyphName,
+} from '../../widgets/ui';
 
 // Where the doctor tells every waiting patient how far behind the day runs.
 // The sheet keeps the day it was opened for; later days of the feed do not
@@ -19,10 +26,6 @@ import { BtnKind, IconTone, SvButton, SvIcon, SvIconButton } from '../../widgets
 
 const MAX_DELAY_MINUTES = 180;
 const DELAY_PRESETS = [0, 5, 10, 15, 20, 30] as const;
-
-const GLYPH_MINUS = 0xe11c;
-const GLYPH_PLUS = 0xe13d;
-const GLYPH_CLOSE = 0xe1b2;
 
 /** Minutes kept within 0 to 180. */
 function clampDelay(minutes: number): number {
@@ -88,7 +91,7 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
           Tell patients
         </Text>
         <SvIconButton
-          icon={GLYPH_CLOSE}
+          icon="x"
           tone={IconTone.raised}
           tooltip="Close"
           size={36}
@@ -98,7 +101,7 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
 
       <View style={styles.stepper}>
         <RoundButton
-          glyph={GLYPH_MINUS}
+          glyph="minus"
           label="5 minutes less"
           background={sv.sunken}
           color={sv.text}
@@ -116,7 +119,7 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
           </Text>
         </View>
         <RoundButton
-          glyph={GLYPH_PLUS}
+          glyph="plus"
           label="5 minutes more"
           background={sv.ink}
           color={sv.inkText}
@@ -189,7 +192,7 @@ function RoundButton({
   color,
   onPress,
 }: {
-  glyph: number;
+  glyph: GlyphName;
   label: string;
   background: string;
   color: string;
@@ -206,7 +209,7 @@ function RoundButton({
         pressed && styles.pressed,
       ]}
     >
-      <SvIcon glyph={glyph} size={24} color={color} />
+      <SvIcon name={glyph} size={24} color={color} />
     </Pressable>
   );
 }

@@ -17,9 +17,6 @@ import {
 } from '../../widgets/ui';
 import { sameProps } from './same-value';
 
-const GLYPH_TIMER = 0xe1e0;
-const GLYPH_NOTES = 0xe172;
-
 /** Whole minutes of the booked slot, any remainder dropped. */
 function slotMinutes(a: Appointment): number {
   return Math.floor((a.ends_at.epochMs - a.booked_at.epochMs) / 60_000);
@@ -99,7 +96,7 @@ function InRoom({
         <SvBadge
           label={`${elapsedMinutes} min`}
           tone={over ? BadgeTone.alert : BadgeTone.muted}
-          icon={GLYPH_TIMER}
+          icon="timer"
           testID="in-room-elapsed"
         />
       </View>
@@ -131,7 +128,7 @@ function InRoom({
           onTap={onNext}
         />
         <SvIconButton
-          icon={GLYPH_NOTES}
+          icon="squarePen"
           tone={IconTone.tint}
           tooltip="Visit notes"
           size={44}

@@ -24,8 +24,6 @@ import { CardSlice } from './card-list';
 // submitted. Which patients match is the service's decision; a row opens the
 // patient's chart on this tab's stack.
 
-const GLYPH_SEARCH = 0xe151;
-const GLYPH_ALLERGY = 0xe193;
 const NO_ENTRIES: readonly PatientEntry[] = [];
 
 export function PatientsScreen() {
@@ -98,7 +96,7 @@ function SearchField({ onSubmit }: { onSubmit: (text: string) => void }) {
         },
       ]}
     >
-      <SvIcon glyph={GLYPH_SEARCH} size={20} color={sv.muted} />
+      <SvIcon name="search" size={20} color={sv.muted} />
       <TextInput
         value={value}
         onChangeText={setValue}
@@ -157,7 +155,7 @@ const PatientListRow = memo(function PatientListRow({
             {`${row.age ?? '—'} · ${row.reason ?? 'Visit'}`}
           </Text>
         </View>
-        {row.allergic && <SvBadge label="Allergy" tone={BadgeTone.alert} icon={GLYPH_ALLERGY} />}
+        {row.allergic && <SvBadge label="Allergy" tone={BadgeTone.alert} icon="triangleAlert" />}
         {row.last_visit !== null && (
           <Text style={SvType.mono(sv.muted, 12)}>{shortDay(row.last_visit)}</Text>
         )}

@@ -8,8 +8,6 @@ import { SvType } from '../../theme/type';
 import { NumberedName, SvAvatar, SvCard, SvIcon, useTooltip } from '../../widgets/ui';
 import { sameProps } from './same-value';
 
-const GLYPH_MORE = 0xe0b6;
-
 /** How many of the queue the Today screen shows. */
 const QUEUE_SHOWN = 8;
 
@@ -117,7 +115,7 @@ const QueueRow = memo(function QueueRow({
           hitSlop={4}
           style={({ pressed }) => [styles.moreButton, pressed && { backgroundColor: sv.sunken }]}
         >
-          <SvIcon glyph={GLYPH_MORE} size={20} color={sv.muted} />
+          <SvIcon name="ellipsis" size={20} color={sv.muted} />
         </Pressable>
         {more.tip}
       </View>

@@ -4,14 +4,11 @@ import { hm } from '../../core/time';
 import type { Appointment } from '../../data/models';
 import { useSv } from '../../theme/theme';
 import { SvType } from '../../theme/type';
-import { NumberedName, SvIcon, type LucideGlyph } from '../../widgets/ui';
+import { NumberedName, SvIcon, type GlyphName } from '../../widgets/ui';
 import type { SheetControl } from '../../widgets/sheet';
 
 /** What the doctor chose for a queued patient. */
 export type QueueAnswer = 'skip' | 'no-show';
-
-const GLYPH_SKIP = 0xe160;
-const GLYPH_NO_SHOW = 0xe1a3;
 
 /** The sheet of one queued patient, as they were when it was opened. */
 export function QueueSheet({
@@ -34,14 +31,14 @@ export function QueueSheet({
       </View>
       <Text style={[SvType.body(sv.muted, 14), styles.booked]}>{`Booked ${hm(a.booked_at)}`}</Text>
       <SheetAction
-        glyph={GLYPH_SKIP}
+        glyph="skipForward"
         title="Skip — not here"
         subtitle="They stay on your list and come back when they arrive."
         onTap={() => control.close('skip')}
         testID="skip"
       />
       <SheetAction
-        glyph={GLYPH_NO_SHOW}
+        glyph="userX"
         title="No-show"
         subtitle="Closes the visit. The time is not given back."
         danger
@@ -64,7 +61,7 @@ export function SheetAction({
   danger = false,
   testID,
 }: {
-  glyph: LucideGlyph;
+  glyph: GlyphName;
   title: string;
   subtitle: string;
   onTap: () => void;
@@ -84,7 +81,7 @@ export function SheetAction({
         testID={testID === undefined ? undefined : `${testID}-badge`}
         style={[styles.badge, { backgroundColor: danger ? sv.alertSoft : sv.brandSoft }]}
       >
-        <SvIcon glyph={glyph} size={20} color={danger ? sv.alert : sv.brandText} />
+        <SvIcon name={glyph} size={20} color={danger ? sv.alert : sv.brandText} />
       </View>
       <View style={styles.texts}>
         <Text style={SvType.title(sv.text, 16)}>{title}</Text>

@@ -8,8 +8,6 @@ import { SvType } from '../../theme/type';
 import { BtnKind, SvButton } from '../../widgets/ui';
 import { sameProps } from './same-value';
 
-const GLYPH_ARROW_RIGHT = 0xe049;
-
 /** Who was told: the pill's text (the word stays plural, as the service counts). */
 function sharedText(sharedWith: number): string {
   return sharedWith <= 0 ? 'NOT SHARED YET' : `SHARED WITH ${sharedWith} PATIENTS`;
@@ -56,7 +54,7 @@ export const RunningCard = memo(function RunningCard({
       <SvButton
         label="Update patients"
         kind={BtnKind.primary}
-        icon={GLYPH_ARROW_RIGHT}
+        icon="arrowRight"
         large
         expand
         onTap={() => onUpdate(day)}

@@ -9,17 +9,12 @@ import { useSv, useSvTheme } from '../../theme/theme';
 import { SvType } from '../../theme/type';
 import { SolvaneMark } from '../../widgets/mark';
 import { SvIcon } from '../../widgets/icon';
-import { BtnKind, SvButton } from '../../widgets/ui';
+import { BtnKind, SvButton, type GlyphName } from '../../widgets/ui';
 
 // The only screen of a signed-out doctor. It never navigates: once the session
 // holds the token, the redirect rule moves on to Today.
 
 const CONNECTION_TEXT = 'Can’t reach the clinic. Check your connection.';
-
-const GLYPH_ALERT = 0xe0f9;
-const GLYPH_SIGN_IN = 0xe049;
-const GLYPH_MAIL = 0xe10f;
-const GLYPH_LOCK = 0xe10b;
 
 export function DoctorSignInScreen() {
   const sv = useSv();
@@ -67,7 +62,7 @@ export function DoctorSignInScreen() {
 
         <Text style={[SvType.title(sv.text, 13), styles.label]}>Email</Text>
         <Field
-          glyph={GLYPH_MAIL}
+          glyph="mail"
           value={email}
           onChange={setEmail}
           alert={error !== null}
@@ -78,7 +73,7 @@ export function DoctorSignInScreen() {
 
         <Text style={[SvType.title(sv.text, 13), styles.label]}>Password</Text>
         <Field
-          glyph={GLYPH_LOCK}
+          glyph="lock"
           value={password}
           onChange={setPassword}
           alert={error !== null}
@@ -90,7 +85,7 @@ export function DoctorSignInScreen() {
 
         {error !== null ? (
           <View style={styles.errorRow}>
-            <SvIcon glyph={GLYPH_ALERT} size={16} color={sv.alert} />
+            <SvIcon name="info" size={16} color={sv.alert} />
             <Text
               style={[SvType.body(sv.alert, 13), styles.errorText]}
               accessibilityRole="alert"
@@ -105,7 +100,7 @@ export function DoctorSignInScreen() {
           <SvButton
             label="Sign in"
             kind={BtnKind.primary}
-            icon={GLYPH_SIGN_IN}
+            icon="arrowRight"
             large
             expand
             busy={busy}
@@ -128,7 +123,7 @@ export function DoctorSignInScreen() {
 }
 
 function Field(props: {
-  glyph: number;
+  glyph: GlyphName;
   value: string;
   onChange: (text: string) => void;
   alert: boolean;
@@ -154,7 +149,7 @@ function Field(props: {
       ]}
       testID={`${props.testID}-field`}
     >
-      <SvIcon glyph={props.glyph} size={20} color={sv.muted} />
+      <SvIcon name={props.glyph} size={20} color={sv.muted} />
       <TextInput
         value={props.value}
         onChangeText={props.onChange}

@@ -8,8 +8,6 @@ import { SvType } from '../../theme/type';
 import { BadgeTone, CARD_SHADOW, SvBadge } from '../../widgets/ui';
 import { sameProps } from './same-value';
 
-const GLYPH_CHECK = 0xe06c;
-
 /**
  * One skipped patient, with the two ways back into the queue. The rows of the
  * list are drawn as the parts of one card: the first has its top corners
@@ -50,7 +48,7 @@ export const SkippedRow = memo(function SkippedRow({
             {a.name ?? ''}
           </Text>
           {a.arrived ? (
-            <SvBadge label="Arrived" tone={BadgeTone.ok} icon={GLYPH_CHECK} />
+            <SvBadge label="Arrived" tone={BadgeTone.ok} icon="check" />
           ) : (
             <Text style={SvType.body(sv.muted, 13)}>Not here</Text>
           )}

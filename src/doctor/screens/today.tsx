@@ -25,7 +25,6 @@ import { dayStats, Stat } from './stat';
 // parts to show. It redraws at every poll; each part compares what it is
 // given by value, so an unchanged day draws nothing again.
 
-const GLYPH_SIGN_OUT = 0xe10e;
 /** Room below the list's last section for the floating tab bar. */
 const TAB_BAR_ROOM = 120;
 
@@ -233,7 +232,7 @@ const Header = memo(function Header({
         </Text>
       </View>
       <SvIconButton
-        icon={GLYPH_SIGN_OUT}
+        icon="logOut"
         tone={IconTone.raised}
         tooltip="Sign out"
         size={44}

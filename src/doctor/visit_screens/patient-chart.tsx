@@ -12,7 +12,6 @@ import { useSv } from '../../theme/theme';
 import { SvType } from '../../theme/type';
 import { AsyncView, BadgeTone, SvAvatar, SvBadge, SvCard, TopBar } from '../../widgets/ui';
 import { routeId } from './route-id';
-import { GLYPH_ALLERGY } from './visit-parts';
 
 // One patient: the header card with the badges, and the visits as a timeline
 // whose entries open on this tab's stack.
@@ -67,7 +66,7 @@ export function PatientChartScreen({ id }: { id: number }) {
                     <SvBadge
                       label={`Allergy: ${c.allergies}`}
                       tone={BadgeTone.alert}
-                      icon={GLYPH_ALLERGY}
+                      icon="triangleAlert"
                       wrap
                       testID="chart-allergy"
                     />

@@ -14,14 +14,19 @@ import { hm, shortDay } from '../../core/time';
 import type { Appointment, HistoryItem } from '../../data/models';
 import { useSv, useSvTheme } from '../../theme/theme';
 import { SvType } from '../../theme/type';
-import { BadgeTone, BtnKind, SvAvatar, SvBadge, SvButton, SvCard, SvIcon } from '../../widgets/ui';
+import {
+  BadgeTone,
+  BtnKind,
+  SvAvatar,
+  SvBadge,
+  SvButton,
+  SvCard,
+  SvIcon,
+  type GlyphName,
+} from '../../widgets/ui';
 
 // The pieces of the visit page: the header card, the earlier-visit cards and
 // one card per section of the SOAP note.
-
-export const GLYPH_ALLERGY = 0xe193;
-const GLYPH_VIDEO = 0xe1a5;
-const GLYPH_SUMMARY = 0xe19f;
 
 /** "age · reason · HH:mm" under the patient's name. */
 function visitLine(a: Appointment): string {
@@ -54,7 +59,7 @@ export function VisitHeader({
         <SvBadge
           label={`Allergy: ${appointment.allergies}`}
           tone={BadgeTone.alert}
-          icon={GLYPH_ALLERGY}
+          icon="triangleAlert"
           wrap
           style={styles.headerBadge}
           testID="visit-allergy"
@@ -64,7 +69,7 @@ export function VisitHeader({
         <SvButton
           label="Join video room"
           kind={BtnKind.dark}
-          icon={GLYPH_VIDEO}
+          icon="video"
           expand
           onTap={onJoinVideo}
           style={styles.video}
@@ -96,8 +101,8 @@ export type NoteKey = 'subjective' | 'objective' | 'assessment' | 'plan' | 'summ
 
 export interface NoteSection {
   readonly key: NoteKey;
-  /** A letter, or a glyph code point. */
-  readonly mark: string | number;
+  /** A letter, or an icon. */
+  readonly mark: { readonly letter: string } | { readonly glyph: GlyphName };
   readonly label: string;
   readonly hint: string;
   readonly minLines: number;
@@ -106,7 +111,7 @@ export interface NoteSection {
 
 const section = (key: NoteKey, letter: string, label: string, brand = false): NoteSection => ({
   key,
-  mark: letter,
+  mark: { letter },
   label,
   hint: `Add ${label}…`,
   minLines: 1,
@@ -121,7 +126,7 @@ export const NOTE_SECTIONS: readonly NoteSection[] = [
   section('plan', 'P', 'Plan', true),
   {
     key: 'summary',
-    mark: GLYPH_SUMMARY,
+    mark: { glyph: 'user' },
     label: 'Summary for the patient',
     hint: 'Leave empty to share the assessment and plan',
     minLines: 2,
@@ -160,10 +165,10 @@ export const NoteCard = memo(function NoteCard({
           style={[styles.square, { backgroundColor: s.brand ? sv.brand : sv.ink }]}
           testID={`note-square-${s.key}`}
         >
-          {typeof s.mark === 'string' ? (
-            <Text style={SvType.title(ink, 14, { w: 700 })}>{s.mark}</Text>
+          {'letter' in s.mark ? (
+            <Text style={SvType.title(ink, 14, { w: 700 })}>{s.mark.letter}</Text>
           ) : (
-            <SvIcon glyph={s.mark} size={16} color={ink} />
+            <SvIcon name={s.mark.glyph} size={16} color={ink} />
           )}
         </View>
         <Text style={[SvType.title(sv.text, 15), styles.flexText]}>{s.label}</Text>

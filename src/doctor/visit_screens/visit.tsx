@@ -35,7 +35,6 @@ export const DRAFT_SAVED = 'Draft saved.';
 export const SIGNED_SENT = 'Signed. The patient can see the summary.';
 export const DRAFT_RESTORED = 'Unsaved note restored.';
 const EARLIER_SHOWN = 4;
-const GLYPH_SIGNED = 0xe226;
 
 const NO_TEXTS: NoteTexts = {
   subjective: '',
@@ -182,7 +181,7 @@ export function VisitScreen({ id }: { id: number }) {
                   <SvBadge
                     label={`Signed ${hm(note.signed_at)}`}
                     tone={BadgeTone.ok}
-                    icon={GLYPH_SIGNED}
+                    icon="circleCheck"
                     testID="signed-badge"
                   />
                 )}
