@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { clinicTime, parseIso } from '../src/core/time';
 import { documentText, operations } from './document';
+import { CLINIC_TIME_PATTERN, ISO_DATE_TIME_PATTERN } from './schemas';
 import { Contract } from './validate';
 
 // The document is valid OpenAPI 3.1, its schemas are valid JSON Schema that
@@ -52,4 +54,51 @@ test('every schema compiles under strict JSON Schema 2020-12, references resolve
   const typo = JSON.parse(documentText());
   typo.components.schemas.VideoRoom.properties.open.type = 'bool';
   expect(() => new Contract(typo).validator('/components/schemas/VideoRoom')).toThrow();
+});
+
+test('the clinic-time and ISO patterns accept exactly the texts the readers take', () => {
+  const texts = [
+    '2024-05-02T09:30:00',
+    '2024-05-02T09:30:00+02:00',
+    '2024-05-02T09:30:00.000000Z',
+    '2024-05-02 09:30',
+    '2024-05-02T09:30Z',
+    '2024-05-02T09Z',
+    '2024-05-02',
+    '20240502',
+    '20240502T0930',
+    '+002024-05-02T09:30:00',
+    '-2024-05-02',
+    '2024-05-02T09:30:00,5',
+    '2024-05-02T09:30 +02',
+    '20240502T093000+0200',
+    '2024-5-2',
+    '2024-13-02T09:30:00',
+    '2024-05-32',
+    '2024-05-02T24:00:00',
+    '2024-05-02T09:60',
+    '2024-05-02T',
+    '2024-05-02T09:30:00garbage',
+    'today',
+    '',
+  ];
+  const reads = (read: (t: string) => unknown, t: string) => {
+    try {
+      read(t);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  for (const [pattern, read] of [
+    [CLINIC_TIME_PATTERN, clinicTime],
+    [ISO_DATE_TIME_PATTERN, parseIso],
+  ] as const) {
+    const re = new RegExp(pattern, 'u');
+    const disagree = texts.filter((t) => re.test(t) !== reads(read, t));
+    expect({ pattern, disagree }).toEqual({ pattern, disagree: [] });
+  }
+  // A day the month does not have is beyond a pattern: the readers refuse it.
+  expect(new RegExp(CLINIC_TIME_PATTERN, 'u').test('2024-02-30T09:00:00')).toBe(true);
+  expect(reads(clinicTime, '2024-02-30T09:00:00')).toBe(false);
 });
