@@ -102,3 +102,11 @@ test.each<[string, 'platform' | 'own', unknown]>([
   const decoder = chooseUtf8(platform(Decoder));
   expect(decoder === decodeUtf8 ? 'own' : 'platform').toBe(chosen);
 });
+
+test.each<[string, number[], number]>([
+  ['an overlong form after ASCII', [0x41, 0x42, 0xc0, 0xaf], 2],
+  ['a cut sequence after a valid one', [0xc3, 0xa9, 0xe2, 0x82], 2],
+  ['a lone continuation byte at the end', [...utf8('Zoë'), 0x80], 4],
+])('the own decoder names the first bad byte: %s', (_, list, at) => {
+  expect(() => decodeUtf8(new Uint8Array(list))).toThrow(`Invalid UTF-8 at byte ${at}`);
+});

@@ -122,6 +122,14 @@ describe('what the reader keeps that JSON.parse loses', () => {
     expect(({} as { x?: unknown }).x).toBeUndefined();
   });
 
+  test('lookups in any order find each key, however the last lookup ended', () => {
+    const o = decodeJson('{"a":1,"b":2,"c":3,"d":4,"e":5}');
+    if (!isJsonObject(o)) throw new Error('not an object');
+    const order = ['c', 'a', 'e', 'b', 'd', 'd', 'a', 'x', 'e', 'c'];
+    expect(order.map((k) => o.get(k))).toEqual([3, 1, 5, 2, 4, 4, 1, undefined, 5, 3]);
+    expect(order.map((k) => o.has(k))).toEqual(order.map((k) => k !== 'x'));
+  });
+
   test.each<[string, unknown, boolean]>([
     ['a decoded object', decodeJson('{}'), true],
     ['a Map', new Map(), true],
@@ -172,11 +180,15 @@ describe('malformed text is a FormatError', () => {
     ['text after the value', '{} x'],
     ['a second value', '{}{}'],
     ['nesting deeper than 512', `${'['.repeat(600)}${']'.repeat(600)}`],
+    ['a text nested deeper than 512', `${'['.repeat(513)}"x"${']'.repeat(513)}`],
+    ['a text in an object nested deeper than 512', `${'['.repeat(512)}{"k":"x"}${']'.repeat(512)}`],
   ])('%s', (_, text) => {
     expect(() => decodeJson(text)).toThrow(FormatError);
   });
 
   test('nesting up to 512 reads', () => {
     expect(() => decodeJson(`${'['.repeat(512)}${']'.repeat(512)}`)).not.toThrow();
+    expect(() => decodeJson(`${'['.repeat(512)}"x"${']'.repeat(512)}`)).not.toThrow();
+    expect(() => decodeJson(`${'['.repeat(511)}{"k":"x"}${']'.repeat(511)}`)).not.toThrow();
   });
 });

@@ -1,3 +1,4 @@
+import { FormatError } from './errors';
 import { clinicTime, hm, longDay } from './time';
 
 // The night the clocks go forward: a clinic time that the phone's clock skips
@@ -37,4 +38,21 @@ test('arithmetic across the gap counts wall-clock minutes', () => {
   expect(
     clinicTime('2027-03-14T01:50:00').addMinutes(15).equals(clinicTime('2027-03-14T02:05')),
   ).toBe(true);
+});
+
+test('a time read again is the same value; a bad text is refused every time', () => {
+  const first = clinicTime('2026-09-27T03:00:00');
+  const two = (n: number) => String(n).padStart(2, '0');
+  // More distinct texts than the table keeps.
+  for (let i = 0; i < 3000; i++) {
+    const t = clinicTime(
+      `2026-01-${two(1 + (i % 28))}T${two(Math.floor(i / 28) % 24)}:${two(Math.floor(i / 672))}:00`,
+    );
+    expect(t.day * 10_000 + t.hour * 100 + t.minute).toBe(
+      (1 + (i % 28)) * 10_000 + (Math.floor(i / 28) % 24) * 100 + Math.floor(i / 672),
+    );
+  }
+  expect(clinicTime('2026-09-27T03:00:00').equals(first)).toBe(true);
+  expect(hm(clinicTime('2026-09-27T03:00:00'))).toBe('03:00');
+  for (let i = 0; i < 2; i++) expect(() => clinicTime('2026-02-30T03:00:00')).toThrow(FormatError);
 });
