@@ -370,7 +370,20 @@ function buildDocument(): Record<string, unknown> {
     Refusal: { description: 'A refusal of another status.', content: json(schemaRef('Refusal')) },
   };
   for (const [status, description] of Object.entries(REFUSALS)) {
-    responses[`Refusal${status}`] = { description, content: json(schemaRef('Refusal')) };
+    responses[`Refusal${status}`] = {
+      description,
+      ...(status === '429'
+        ? {
+            headers: {
+              'Retry-After': {
+                description: 'Seconds until a request may be made again.',
+                schema: { type: 'integer', minimum: 0 },
+              },
+            },
+          }
+        : {}),
+      content: json(schemaRef('Refusal')),
+    };
   }
   return {
     openapi: '3.1.0',
