@@ -77,6 +77,7 @@ async function call(
   }).toEqual({
     [`${method} ${path} ${res.status}`]: null,
   });
+  if (res.status === 429) expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
   answered.add(`${method} ${template} ${res.status}`);
   let json = {};
   try {
