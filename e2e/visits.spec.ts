@@ -241,3 +241,44 @@ for (const mode of MODES) {
     await shots.take(`visit end ${mode}`);
   });
 }
+
+test('the note buttons stand side by side only where both labels fit whole', async ({
+  page,
+  shots,
+}) => {
+  await signInDemo(page);
+  await page.getByRole('button', { name: 'Visit notes' }).click();
+  await expect(page).toHaveURL(/\/today\/visit\/8$/);
+  const save = page.getByRole('button', { name: 'Save draft' });
+  const sign = page.getByRole('button', { name: 'Sign & send summary' });
+  /** Each label's text against the box that shows it: true when it is cut. */
+  const cut = (button: typeof save) =>
+    button.getByText(/^(Save draft|Sign & send summary)$/).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().width > el.getBoundingClientRect().width + 0.5;
+    });
+  // A phone (412 wide): too narrow for both, one above the other at full width.
+  // A desk window: the app's 480-wide column holds both side by side.
+  for (const [width, sideBySide] of [
+    [412, false],
+    [360, false],
+    [1280, true],
+  ] as const) {
+    await page.setViewportSize({ width, height: 900 });
+    await save.scrollIntoViewIfNeeded();
+    await expect
+      .poll(async () => {
+        const [a, b] = [await save.boundingBox(), await sign.boundingBox()];
+        // On one line: their middles level.
+        return a !== null && b !== null && Math.abs(a.y + a.height / 2 - b.y - b.height / 2) < 1;
+      })
+      .toBe(sideBySide);
+    const [a, b] = [(await save.boundingBox())!, (await sign.boundingBox())!];
+    // One above the other, both as wide as the row (the outline's own edge aside).
+    if (!sideBySide) expect(Math.abs(a.width - b.width)).toBeLessThan(3);
+    expect(await cut(save)).toBe(false);
+    expect(await cut(sign)).toBe(false);
+    await shots.take(`note buttons at ${width}`);
+  }
+});

@@ -1,11 +1,10 @@
 import { memo, useState } from 'react';
 import {
-  PixelRatio,
   StyleSheet,
   Text,
   TextInput,
   View,
-  useWindowDimensions,
+  type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
@@ -197,19 +196,19 @@ export const NoteCard = memo(function NoteCard({
   );
 });
 
-/** The page's side margins, as the visit page sets them. */
-const PAGE_MARGINS = 2 * 24;
 const BUTTON_GAP = 12;
-/** Both large buttons' side padding, and their labels at 16 / 600 in Sora, at font scale 1. */
-const BUTTON_PADDING = 2 * 2 * 28;
-const LABELS_WIDTH = 83 + 175;
+/** A large button's side padding, on each side. */
+const BUTTON_PADDING = 28;
+const SAVE = 'Save draft';
+const SIGN = 'Sign & send summary';
 
 /**
  * "Save draft" and "Sign & send summary" side by side, the second taking the
  * rest of the row. Where the row is too narrow for both labels in full (most
  * phones, or a large font), they stand one above the other at full width, so
- * that neither label is cut. The choice rests on the page width, never on the
- * buttons' content, so a spinner does not rearrange them.
+ * that neither label is cut. The choice rests on the row's width and the
+ * labels as the platform lays them out (in its font, at its font scale),
+ * never on what the buttons show, so a spinner does not rearrange them.
  */
 export function NoteButtons({
   busy,
@@ -220,25 +219,47 @@ export function NoteButtons({
   onSave: () => void;
   onSign: () => void;
 }) {
-  const width = useWindowDimensions().width - PAGE_MARGINS;
-  const stacked = width < BUTTON_PADDING + BUTTON_GAP + LABELS_WIDTH * PixelRatio.getFontScale();
+  const sv = useSv();
+  const [row, setRow] = useState<number | null>(null);
+  const [save, setSave] = useState<number | null>(null);
+  const [sign, setSign] = useState<number | null>(null);
+  const width = (e: LayoutChangeEvent) => Math.ceil(e.nativeEvent.layout.width);
+  // Until all is measured the buttons stand one above the other, which always fits.
+  const stacked =
+    row === null ||
+    save === null ||
+    sign === null ||
+    row < save + sign + 4 * BUTTON_PADDING + BUTTON_GAP;
+  const label = SvType.title(sv.text, 16, { w: 600 });
   return (
-    <View style={[styles.buttons, stacked && styles.stacked]} testID="note-buttons">
+    <View
+      style={[styles.buttons, stacked && styles.stacked]}
+      testID="note-buttons"
+      onLayout={(e) => setRow(width(e))}
+    >
+      {/* The labels in the buttons' type, unseen, for their width on one line. */}
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        <Text style={label} onLayout={(e) => setSave(width(e))}>
+          {SAVE}
+        </Text>
+        <Text style={label} onLayout={(e) => setSign(width(e))}>
+          {SIGN}
+        </Text>
+      </View>
       <SvButton
-        label="Save draft"
+        label={SAVE}
         kind={BtnKind.outline}
         large
         expand={stacked}
         onTap={busy ? undefined : onSave}
       />
-      <SvButton
-        label="Sign & send summary"
-        kind={BtnKind.primary}
-        large
-        expand
-        busy={busy}
-        onTap={onSign}
-      />
+      <SvButton label={SIGN} kind={BtnKind.primary} large expand busy={busy} onTap={onSign} />
     </View>
   );
 }
@@ -246,6 +267,15 @@ export function NoteButtons({
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', alignItems: 'center', gap: BUTTON_GAP, marginTop: 8 },
   stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  // Out of the flow and out of sight; each text as wide as it lays out on one line.
+  measure: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 10_000,
+    opacity: 0,
+    alignItems: 'flex-start',
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },
   flexText: { flex: 1 },
