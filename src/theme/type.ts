@@ -1,7 +1,8 @@
 import type { TextStyle } from 'react-native';
 
-// The five text styles. Every text of the app takes one of them; the caller
-// always gives the colour and, but for `kicker`, the size.
+// The five text styles, and the texts of the screens named by what they are
+// (SvText). Every text of the app takes one of them; the caller always gives
+// the colour.
 
 export type SvFamily = 'Sora' | 'SplineSansMono';
 
@@ -108,4 +109,77 @@ export const SvType = {
       fontVariant: ['tabular-nums'],
     });
   },
+};
+
+/**
+ * The texts the screens show, by what they are: each one style, size and
+ * weight of SvType, so that a screen says `SvText.heading(sv.text)` rather
+ * than how the text is drawn.
+ */
+export const SvText = {
+  // Sora, extra bold
+  /** The title of a tab's page: "Patients", "Schedule". */
+  pageTitle: (color: string) => SvType.display(color, 34),
+  /** The sign-in page's headline. */
+  headline: (color: string) => SvType.display(color, 32),
+  /** The brand word on the splash page. */
+  brandWord: (color: string) => SvType.display(color, 40),
+
+  // Sora, bold and semibold
+  /** The main heading of a card or sheet: the doctor's, the patient's name. */
+  heading: (color: string) => SvType.title(color, 20, { w: 700 }),
+  /** A section's heading ("Up next") and the name in a visit's header. */
+  subheading: (color: string) => SvType.title(color, 18, { w: 700 }),
+  /** A heading inside a page's card list ("Visits", "Notes"). */
+  sectionHeading: (color: string) => SvType.title(color, 17, { w: 700 }),
+  /** The letter of a note section's square. */
+  mark: (color: string) => SvType.title(color, 14, { w: 700 }),
+  /** The title of a top bar. */
+  barTitle: (color: string) => SvType.title(color, 17),
+  /** The unit beside the running card's figure ("min behind"). */
+  unit: (color: string) => SvType.title(color, 17),
+  /** The unit beside the delay sheet's figure ("min"). */
+  largeUnit: (color: string) => SvType.title(color, 20),
+  /** A list row's name: a patient, a visit, a sheet's choice. */
+  rowTitle: (color: string) => SvType.title(color, 16),
+  /** An item's title in a card: a queue or history entry, a note's label, a text link. */
+  itemTitle: (color: string) => SvType.title(color, 15),
+  /** A text button's label inside a row, the selected tab's label. */
+  action: (color: string) => SvType.title(color, 14),
+  /** A field's label, a preview's header. */
+  label: (color: string) => SvType.title(color, 13),
+  /** A badge's or chip's label, a visit's status word. */
+  tag: (color: string) => SvType.title(color, 12, { w: 600 }),
+
+  // Sora, regular
+  /** A fetch's own message: an empty list, an error panel. */
+  message: (color: string) => SvType.body(color, 15),
+  /** What is typed into a field. */
+  input: (color: string) => SvType.body(color, 16),
+  /** A secondary line: a summary, a booked time, a sheet's explanation. */
+  detail: (color: string) => SvType.body(color, 14),
+  /** The line under a name: age and reason, a clinic line, an error line. */
+  caption: (color: string) => SvType.body(color, 13),
+  /** The smallest reading text: a status line, a counter's label, a tooltip. */
+  small: (color: string) => SvType.body(color, 12),
+
+  // Spline Sans Mono
+  /** A date, a time, a reference: "6 May", "10:30", "booked → now". */
+  stamp: (color: string) => SvType.mono(color, 12),
+  /** The spaced capitals of a status line: "SHARED WITH 3 PATIENTS". */
+  capsLine: (color: string) => SvType.mono(color, 11, { spacing: 0.9 }),
+  /** An expected time, a preset's number. */
+  figure: (color: string) => SvType.mono(color, 15, { w: 600 }),
+  /** A booked time in the schedule. */
+  time: (color: string) => SvType.mono(color, 15),
+  /** A queue number. */
+  number: (color: string) => SvType.mono(color, 13),
+  /** A counter's value. */
+  statValue: (color: string) => SvType.mono(color, 17, { w: 600 }),
+  /** The day of the month on a schedule chip. */
+  chipDay: (color: string) => SvType.mono(color, 20, { w: 600 }),
+  /** The delay sheet's minutes. */
+  delayFigure: (color: string) => SvType.mono(color, 72, { w: 600, height: 1.05 }),
+  /** The running card's minutes behind. */
+  runningFigure: (color: string) => SvType.mono(color, 64, { w: 600, height: 1 }),
 };

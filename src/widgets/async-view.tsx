@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '../core/api';
 import type { AsyncState } from '../core/async-state';
 import { useSv } from '../theme/theme';
-import { SvType } from '../theme/type';
+import { SvText } from '../theme/type';
 import { BtnKind, SvButton } from './button';
 import { SvIcon } from './icon';
 
@@ -59,7 +59,7 @@ export function AsyncView<T>({ value, data, onRetry, padding = 48 }: AsyncViewPr
       return (
         <View testID="async-error" style={[styles.error, { padding }]}>
           <SvIcon name="wifiOff" size={32} color={sv.muted} />
-          <Text style={[SvType.body(sv.muted, 15), styles.message]}>{errorText(panel.error)}</Text>
+          <Text style={[SvText.message(sv.muted), styles.message]}>{errorText(panel.error)}</Text>
           <SvButton label="Try again" kind={BtnKind.outline} onTap={onRetry} />
         </View>
       );

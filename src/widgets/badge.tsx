@@ -2,7 +2,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import type { SvColors } from '../theme/tokens';
 import { useSv } from '../theme/theme';
-import { SvType } from '../theme/type';
+import { SvText } from '../theme/type';
 import type { GlyphName } from '../theme/glyphs';
 import { SvIcon } from './icon';
 
@@ -64,7 +64,7 @@ export function SvBadge({
       )}
       <Text
         numberOfLines={wrap ? undefined : 1}
-        style={[SvType.title(look.content, 12, { w: 600 }), wrap && styles.wrappingText]}
+        style={[SvText.tag(look.content), wrap && styles.wrappingText]}
       >
         {label}
       </Text>

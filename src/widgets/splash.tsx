@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useSv } from '../theme/theme';
-import { SvType } from '../theme/type';
+import { SvText } from '../theme/type';
 import { MARK_SQUARE, SolvaneMark } from './mark';
 
 /** The first page, shown while the stored session is restored; the same in every mode but the mark. */
@@ -11,10 +11,8 @@ export function SplashScreen() {
     <View testID="splash" style={styles.page}>
       <View style={styles.column}>
         <SolvaneMark size={72} />
-        <Text style={[SvType.display(sv.inkText, 40), styles.word]}>Solvane</Text>
-        <Text style={SvType.mono(sv.inkMuted, 11, { spacing: 0.9 })}>
-          CLINIC APPOINTMENTS · LIVE WAIT
-        </Text>
+        <Text style={[SvText.brandWord(sv.inkText), styles.word]}>Solvane</Text>
+        <Text style={SvText.capsLine(sv.inkMuted)}>CLINIC APPOINTMENTS · LIVE WAIT</Text>
       </View>
     </View>
   );

@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSv } from '../theme/theme';
-import { SvType } from '../theme/type';
+import { SvText } from '../theme/type';
 import type { GlyphName } from '../theme/glyphs';
 import { SvIcon } from './icon';
 
@@ -92,7 +92,7 @@ function TabPill({
           color={selected ? sv.brandOn : IDLE_GLYPH}
         />
         {selected ? (
-          <Text style={[SvType.title(sv.brandOn, 14), styles.label]} numberOfLines={1}>
+          <Text style={[SvText.action(sv.brandOn), styles.label]} numberOfLines={1}>
             {item.label}
           </Text>
         ) : null}

@@ -2,7 +2,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useSv } from '../theme/theme';
-import { SvType } from '../theme/type';
+import { SvText } from '../theme/type';
 
 // The hint of an icon-only button: shown while it is long-pressed, and on the
 // web also the element's title, which the browser shows on hover.
@@ -41,7 +41,7 @@ export function useTooltip(text: string | undefined, at: ViewStyle): Tooltip {
     tip:
       shown && has ? (
         <View pointerEvents="none" style={[styles.tip, at, { backgroundColor: sv.ink }]}>
-          <Text numberOfLines={1} style={SvType.body(sv.inkText, 12)}>
+          <Text numberOfLines={1} style={SvText.small(sv.inkText)}>
             {text}
           </Text>
         </View>

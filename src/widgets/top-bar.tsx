@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useSv } from '../theme/theme';
-import { SvType } from '../theme/type';
+import { SvText } from '../theme/type';
 import { IconTone, SvIconButton } from './button';
 
 /** The header of a pushed page: back, the centred title, and a balancing space. */
@@ -24,7 +24,7 @@ export function TopBar({ title }: { title: string }) {
       <Text
         numberOfLines={1}
         accessibilityRole="header"
-        style={[SvType.title(sv.text, 17), styles.title]}
+        style={[SvText.barTitle(sv.text), styles.title]}
       >
         {title}
       </Text>
