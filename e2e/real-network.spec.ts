@@ -1,0 +1,182 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { openDb } from '../server/db';
+import { resetClinic } from './clinic';
+import { FaultProxy } from './fault-proxy';
+import { expect, signInDemo, test as base, useMode } from './fixtures';
+
+// The app on a clinic's real network: the browser reaches the run's service
+// through a proxy that loses answers and cuts connections on purpose. The
+// seeded day has visit 8 in the room and 11, 12, … waiting.
+
+const test = base.extend<object, { faults: FaultProxy }>({
+  faults: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from this pattern
+    async ({}, provide) => {
+      const proxy = new FaultProxy();
+      await proxy.start();
+      await provide(proxy);
+      await proxy.stop();
+    },
+    { scope: 'worker' },
+  ],
+  // Loopback addresses go through the proxy too (Chromium skips it for them by default).
+  proxy: async ({ faults }, provide) => provide({ server: faults.url, bypass: '<-loopback>' }),
+});
+
+test.beforeEach(async ({ faults }) => {
+  faults.clear();
+  faults.seen.length = 0;
+  await resetClinic();
+});
+
+function statuses(ids: number[]): Record<number, string> {
+  const db = openDb(process.env.E2E_DB_PATH!);
+  try {
+    const rows = db
+      .prepare(`SELECT id, status FROM appointments WHERE id IN (${ids.map(() => '?').join(',')})`)
+      .all(...ids) as { id: number; status: string }[];
+    return Object.fromEntries(rows.map((r) => [r.id, r.status]));
+  } finally {
+    db.close();
+  }
+}
+
+const toast = (page: Page, text: string) =>
+  page.getByTestId('toast').filter({ hasText: text }).first();
+
+/** Taken at once: the page's own screenshots wait for the network to rest, which a held request never does. */
+const busyShot = (name: string) =>
+  path.resolve(
+    __dirname,
+    '..',
+    'e2e-results',
+    'screenshots',
+    'real-network',
+    `signing-out-${name}.png`,
+  );
+
+const subjective = (page: Page) => page.getByLabel('Subjective', { exact: true });
+
+async function openVisit8(page: Page) {
+  await page.getByRole('button', { name: 'Visit notes' }).click();
+  await expect(page).toHaveURL(/\/today\/visit\/8$/);
+  await expect(subjective(page)).toBeVisible();
+}
+
+test('an answer lost after the service acted: the browser sends it again, one patient is called', async ({
+  page,
+  faults,
+}) => {
+  await signInDemo(page);
+  await expect(page.getByTestId('in-room-title')).toContainText('#8');
+  faults.fail('POST', /\/doctor\/next$/, 'lose-answer');
+  await page.getByRole('button', { name: 'Finish & call next' }).click();
+
+  await expect(page.getByTestId('in-room-title')).toContainText('#11');
+  const posts = faults.calls('POST', '/doctor/next');
+  // The browser's own repeat of the request whose answer was lost, with the same key.
+  expect(posts).toHaveLength(2);
+  expect(posts[0].key).toMatch(/^[0-9a-f-]{36}$/);
+  expect(posts[1].key).toBe(posts[0].key);
+  expect(statuses([8, 11, 12])).toEqual({ 8: 'completed', 11: 'in_room', 12: 'checked_in' });
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+});
+
+test('a save with its connection cut says so and keeps the text', async ({
+  page,
+  faults,
+  pageErrors,
+}) => {
+  await signInDemo(page);
+  await openVisit8(page);
+  await subjective(page).fill('Headache gone after rest.');
+  // The browser sends it again by itself while its connections were reused: every attempt is cut.
+  faults.fail('PUT', /\/doctor\/visits\/8\/note$/, 'cut', Infinity);
+  await page.getByRole('button', { name: 'Save draft' }).click();
+  await expect(toast(page, 'Can’t reach the clinic right now.')).toBeVisible();
+  await expect(subjective(page)).toHaveValue('Headache gone after rest.');
+  await expect(subjective(page)).toBeEditable();
+  await expect(page.getByRole('button', { name: 'Save draft' })).toBeEnabled();
+  // The service holds what it held before.
+  expect(faults.calls('PUT', '/doctor/visits/8/note').length).toBeGreaterThan(0);
+  await expect(page.getByText('Draft saved.')).toHaveCount(0);
+  // The failure also went to the page's log of unhandled errors, as the app reports them.
+  expect(pageErrors.splice(0).map((e) => e.message)).toEqual(['Failed to fetch']);
+});
+
+test('a reload mid-note brings the typed text back', async ({ page }) => {
+  await signInDemo(page);
+  await openVisit8(page);
+  await subjective(page).fill('Typed before the reload.');
+  await page.waitForTimeout(800);
+  await page.reload();
+  // A reload starts on the Today tab; opening the visit again brings the text back.
+  await expect(page).toHaveURL(/\/today$/);
+  await openVisit8(page);
+  await expect(subjective(page)).toHaveValue('Typed before the reload.');
+  await expect(toast(page, 'Unsaved note restored.')).toBeVisible();
+});
+
+test('a session that ends mid-note: after signing in again the note is back', async ({ page }) => {
+  await signInDemo(page);
+  await openVisit8(page);
+  await subjective(page).fill('Typed while the session ended.');
+  // Every session ends behind the app's back; the save is answered 401.
+  await resetClinic();
+  await page.getByRole('button', { name: 'Save draft' }).click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+
+  await page.getByText('Use demo account').click();
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/today$/);
+  await openVisit8(page);
+  await expect(subjective(page)).toHaveValue('Typed while the session ended.');
+  await expect(toast(page, 'Unsaved note restored.')).toBeVisible();
+});
+
+test('the delay sent is what the preview showed: each waiting patient is told its first line', async ({
+  page,
+}) => {
+  await signInDemo(page);
+  await page.getByRole('button', { name: 'Update patients' }).click();
+  await page.getByRole('button', { name: '20 min', exact: true }).click();
+  const headline = await page.getByTestId('delay-preview-headline').textContent();
+  expect(headline).toBe('Dr. Marsh is 20 min behind');
+  await page.getByRole('button', { name: /^Send to \d+ patients?$/ }).click();
+  await expect(page.getByTestId('delay-sheet')).toHaveCount(0);
+  const db = openDb(process.env.E2E_DB_PATH!);
+  try {
+    const told = db.prepare('SELECT DISTINCT text FROM notices WHERE minutes = 20').all() as {
+      text: string;
+    }[];
+    expect(told).toEqual([{ text: headline }]);
+  } finally {
+    db.close();
+  }
+});
+
+test('sign-out with a service that does not answer: busy at once, on sign-in within the limit', async ({
+  page,
+  faults,
+}) => {
+  await signInDemo(page);
+  faults.fail('POST', /\/auth\/logout$/, 'hang', Infinity);
+  const started = Date.now();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toHaveAttribute('aria-busy', 'true');
+  await page.screenshot({ path: busyShot('coral') });
+  await expect(page).toHaveURL(/\/sign-in$/, { timeout: 25_000 });
+  // The Api's limit is 20 seconds; the wait is one limit, not one per request.
+  expect(Date.now() - started).toBeLessThan(22_000);
+});
+
+test('the busy sign-out button at night', async ({ page, faults }) => {
+  await useMode(page, 'nightMint');
+  await signInDemo(page);
+  faults.fail('POST', /\/auth\/logout$/, 'hang', Infinity);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toHaveAttribute('aria-busy', 'true');
+  await page.screenshot({ path: busyShot('night') });
+});
