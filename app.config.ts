@@ -66,7 +66,7 @@ if (demoSet.length > 0 && process.env.SOLVANE_DEMO_BUILD !== '1') {
  * so that no key or password is in the project. Without them a release build
  * stops for want of a key; the debug keystore is refused.
  */
-export const RELEASE_SIGNING = `
+const RELEASE_SIGNING = `
         release {
             def store = findProperty('SOLVANE_UPLOAD_STORE_FILE')
             if (store) {
