@@ -164,6 +164,8 @@ export const SvText = {
   small: (color: string) => SvType.body(color, 12),
 
   // Spline Sans Mono
+  /** The small spaced capitals above a title: "FOR DOCTORS", "IN ROOM NOW". */
+  kicker: (color: string) => SvType.kicker(color),
   /** A date, a time, a reference: "6 May", "10:30", "booked → now". */
   stamp: (color: string) => SvType.mono(color, 12),
   /** The spaced capitals of a status line: "SHARED WITH 3 PATIENTS". */

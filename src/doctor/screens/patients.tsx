@@ -8,7 +8,7 @@ import { shortDay } from '../../core/time';
 import type { PatientEntry } from '../../data/patients';
 import { doctorPatientsProvider } from '../../state/families';
 import { useSv, useSvTheme } from '../../theme/theme';
-import { SvType } from '../../theme/type';
+import { SvText } from '../../theme/type';
 import {
   AsyncView,
   BadgeTone,
@@ -39,7 +39,7 @@ export function PatientsScreen() {
 
   const header = (
     <View>
-      <Text style={SvType.display(sv.text, 34)} accessibilityRole="header">
+      <Text style={SvText.pageTitle(sv.text)} accessibilityRole="header">
         Patients
       </Text>
       <SearchField onSubmit={(submitted) => setQuery(submitted.trim())} />
@@ -66,7 +66,7 @@ export function PatientsScreen() {
             onRetry={() => void doctorPatientsProvider.invalidate(client, query)}
             data={() => (
               <SvCard padding={20}>
-                <Text style={SvType.body(sv.muted, 15)}>No patients match.</Text>
+                <Text style={SvText.message(sv.muted)}>No patients match.</Text>
               </SvCard>
             )}
           />
@@ -114,7 +114,7 @@ function SearchField({ onSubmit }: { onSubmit: (text: string) => void }) {
         cursorColor={theme.cursorColor}
         selectionColor={theme.cursorColor}
         testID="patients-search"
-        style={[SvType.body(sv.text, 16), styles.input]}
+        style={[SvText.input(sv.text), styles.input]}
       />
     </View>
   );
@@ -148,16 +148,16 @@ const PatientListRow = memo(function PatientListRow({
           <SvAvatar name={row.name} size={44} />
         </View>
         <View style={styles.who}>
-          <Text numberOfLines={1} style={SvType.title(sv.text, 16)}>
+          <Text numberOfLines={1} style={SvText.rowTitle(sv.text)}>
             {row.name}
           </Text>
-          <Text numberOfLines={1} style={[SvType.body(sv.muted, 13), styles.second]}>
+          <Text numberOfLines={1} style={[SvText.caption(sv.muted), styles.second]}>
             {`${row.age ?? '—'} · ${row.reason ?? 'Visit'}`}
           </Text>
         </View>
         {row.allergic && <SvBadge label="Allergy" tone={BadgeTone.alert} icon="triangleAlert" />}
         {row.last_visit !== null && (
-          <Text style={SvType.mono(sv.muted, 12)}>{shortDay(row.last_visit)}</Text>
+          <Text style={SvText.stamp(sv.muted)}>{shortDay(row.last_visit)}</Text>
         )}
       </Pressable>
     </CardSlice>

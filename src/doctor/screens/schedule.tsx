@@ -8,7 +8,7 @@ import { VisitStatus, type Appointment } from '../../data/models';
 import { doctorScheduleProvider } from '../../state/families';
 import { useSv } from '../../theme/theme';
 import type { SvColors } from '../../theme/tokens';
-import { SvType } from '../../theme/type';
+import { SvText } from '../../theme/type';
 import { AsyncView, SvCard, asyncPanel } from '../../widgets/ui';
 import { CardSlice } from './card-list';
 
@@ -43,10 +43,10 @@ export function ScheduleScreen() {
 
   const header = (
     <View>
-      <Text style={SvType.kicker(sv.brandText)} testID="schedule-kicker">
+      <Text style={SvText.kicker(sv.brandText)} testID="schedule-kicker">
         {longDay(day).toUpperCase()}
       </Text>
-      <Text style={[SvType.display(sv.text, 34), styles.title]} accessibilityRole="header">
+      <Text style={[SvText.pageTitle(sv.text), styles.title]} accessibilityRole="header">
         Schedule
       </Text>
       {/* A choice of one day among five: a tab list, the chosen day its selected tab. */}
@@ -79,7 +79,7 @@ export function ScheduleScreen() {
             onRetry={() => void doctorScheduleProvider.invalidate(client, day)}
             data={() => (
               <SvCard padding={20}>
-                <Text style={SvType.body(sv.muted, 15)}>No visits this day.</Text>
+                <Text style={SvText.message(sv.muted)}>No visits this day.</Text>
               </SvCard>
             )}
           />
@@ -120,8 +120,8 @@ function DayChip({
         },
       ]}
     >
-      <Text style={SvType.title(look.label, 12)}>{label}</Text>
-      <Text style={[SvType.mono(look.number, 20, { w: 600 }), styles.chipDay]}>{date.day}</Text>
+      <Text style={SvText.tag(look.label)}>{label}</Text>
+      <Text style={[SvText.chipDay(look.number), styles.chipDay]}>{date.day}</Text>
     </Pressable>
   );
 }
@@ -178,7 +178,7 @@ const ScheduleRow = memo(function ScheduleRow({
   return (
     <CardSlice first={first} last={last}>
       <View style={styles.row} testID={`schedule-row-${a.id}`}>
-        <Text style={[SvType.mono(sv.muted, 15), styles.time]}>{hm(a.booked_at)}</Text>
+        <Text style={[SvText.time(sv.muted), styles.time]}>{hm(a.booked_at)}</Text>
         <View
           testID={`schedule-bar-${a.id}`}
           style={[styles.bar, { backgroundColor: barColor(sv, a.status) }]}
@@ -186,24 +186,22 @@ const ScheduleRow = memo(function ScheduleRow({
         <View style={styles.who}>
           <Text
             numberOfLines={1}
-            style={[SvType.title(cancelled ? sv.subtle : sv.text, 16), struck && styles.struck]}
+            style={[SvText.rowTitle(cancelled ? sv.subtle : sv.text), struck && styles.struck]}
           >
             {a.name ?? ''}
           </Text>
           {/* A long reason gives way; the kind of visit stays in view. */}
           <View style={styles.second} testID={`schedule-second-${a.id}`}>
-            <Text numberOfLines={1} style={[SvType.body(sv.muted, 13), styles.reason]}>
+            <Text numberOfLines={1} style={[SvText.caption(sv.muted), styles.reason]}>
               {a.reason ?? ''}
             </Text>
             {/* One short line that keeps its leading space: no line limit here. */}
-            <Text style={[SvType.body(sv.muted, 13), styles.kind]}>
+            <Text style={[SvText.caption(sv.muted), styles.kind]}>
               {` · ${a.is_video ? 'Video' : 'In person'}`}
             </Text>
           </View>
         </View>
-        <Text style={SvType.title(inRoom ? sv.brandText : sv.muted, 12, { w: 600 })}>
-          {a.status_label}
-        </Text>
+        <Text style={SvText.tag(inRoom ? sv.brandText : sv.muted)}>{a.status_label}</Text>
       </View>
     </CardSlice>
   );

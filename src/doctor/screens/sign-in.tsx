@@ -6,7 +6,7 @@ import { ApiException } from '../../core/api';
 import { config } from '../../core/config';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
 import { useSv, useSvTheme } from '../../theme/theme';
-import { SvType } from '../../theme/type';
+import { SvText } from '../../theme/type';
 import { SolvaneMark } from '../../widgets/mark';
 import { SvIcon } from '../../widgets/icon';
 import { BtnKind, SvButton, type GlyphName } from '../../widgets/ui';
@@ -55,12 +55,12 @@ export function DoctorSignInScreen() {
     <SafeAreaView role="main" style={[styles.page, { backgroundColor: sv.canvas }]}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <SolvaneMark size={56} />
-        <Text style={[SvType.kicker(sv.brandText), styles.kicker]}>FOR DOCTORS</Text>
-        <Text style={[SvType.display(sv.text, 32), styles.headline]} accessibilityRole="header">
+        <Text style={[SvText.kicker(sv.brandText), styles.kicker]}>FOR DOCTORS</Text>
+        <Text style={[SvText.headline(sv.text), styles.headline]} accessibilityRole="header">
           Run on time, or tell everyone at once.
         </Text>
 
-        <Text style={[SvType.title(sv.text, 13), styles.label]}>Email</Text>
+        <Text style={[SvText.label(sv.text), styles.label]}>Email</Text>
         <Field
           glyph="mail"
           value={email}
@@ -71,7 +71,7 @@ export function DoctorSignInScreen() {
           keyboardType="email-address"
         />
 
-        <Text style={[SvType.title(sv.text, 13), styles.label]}>Password</Text>
+        <Text style={[SvText.label(sv.text), styles.label]}>Password</Text>
         <Field
           glyph="lock"
           value={password}
@@ -87,7 +87,7 @@ export function DoctorSignInScreen() {
           <View style={styles.errorRow}>
             <SvIcon name="info" size={16} color={sv.alert} />
             <Text
-              style={[SvType.body(sv.alert, 13), styles.errorText]}
+              style={[SvText.caption(sv.alert), styles.errorText]}
               accessibilityRole="alert"
               testID="sign-in-error"
             >
@@ -114,7 +114,7 @@ export function DoctorSignInScreen() {
             accessibilityLabel="Use demo account"
             style={styles.demo}
           >
-            <Text style={SvType.title(sv.brandText, 15)}>Use demo account</Text>
+            <Text style={SvText.itemTitle(sv.brandText)}>Use demo account</Text>
           </Pressable>
         ) : null}
       </ScrollView>
@@ -157,7 +157,7 @@ function Field(props: {
         onBlur={() => setFocused(false)}
         accessibilityLabel={props.label}
         testID={props.testID}
-        style={[SvType.body(sv.text, 16), styles.input]}
+        style={[SvText.input(sv.text), styles.input]}
         cursorColor={theme.cursorColor}
         selectionColor={theme.cursorColor}
         keyboardType={props.keyboardType ?? 'default'}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { DoctorDay } from '../../data/models';
 import { useSv } from '../../theme/theme';
-import { SvType, type SvTextStyle } from '../../theme/type';
+import { SvText, type SvTextStyle } from '../../theme/type';
 
 /**
  * The average overrun with no decimals: "+" for zero or more, the nearest
@@ -35,8 +35,8 @@ export const Stat = memo(function Stat({ value, label }: { value: string; label:
       accessible
       accessibilityLabel={`${label}: ${value}`}
     >
-      <FitText style={SvType.mono(sv.text, 17, { w: 600 })}>{value}</FitText>
-      <FitText style={SvType.body(sv.muted, 12)}>{label}</FitText>
+      <FitText style={SvText.statValue(sv.text)}>{value}</FitText>
+      <FitText style={SvText.small(sv.muted)}>{label}</FitText>
     </View>
   );
 });
