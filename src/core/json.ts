@@ -134,6 +134,7 @@ const KEY_LENGTH = 32;
 const KEY_SLOTS = 1024;
 /** Bits of the hash of two keys that picks the guess for the next key. */
 const CONTEXT_BITS = 12;
+const CONTEXT_MASK = (1 << CONTEXT_BITS) - 1;
 
 function shared(key: string): string {
   return Object.keys({ [key]: 0 })[0];
@@ -258,8 +259,23 @@ class Reader {
     }
     for (;;) {
       if (t[this.pos] !== '"') this.fail('expected a key');
-      const key = this.key();
-      const slot = this.keySlot;
+      // The guess of key(), inline: it is right for almost every key.
+      const start = this.pos + 1;
+      const context = (this.before * 61 + this.last) & CONTEXT_MASK;
+      const guessSlot = this.after[context];
+      const guess = keys[guessSlot];
+      const n = guess.length;
+      let key: string;
+      let slot: number;
+      if (n !== 0 && t[start + n] === '"' && t.startsWith(guess, start)) {
+        this.pos = start + n + 1;
+        this.before = this.last;
+        this.last = slot = guessSlot;
+        key = guess;
+      } else {
+        key = this.key();
+        slot = this.keySlot;
+      }
       if (t[this.pos] !== ':') {
         this.space();
         if (t[this.pos] !== ':') this.fail('expected ":"');
@@ -338,7 +354,7 @@ class Reader {
     const start = this.pos + 1;
     // Answers repeat their shapes: the key that followed the last two keys
     // read when they last came in that order is tried first, as a whole.
-    const context = (this.before * 61 + this.last) & ((1 << CONTEXT_BITS) - 1);
+    const context = (this.before * 61 + this.last) & CONTEXT_MASK;
     const guessSlot = this.after[context];
     const guess = this.keys[guessSlot];
     const n = guess.length;
