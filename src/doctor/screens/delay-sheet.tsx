@@ -8,7 +8,7 @@ import type { DoctorDay } from '../../data/models';
 import { useCommands } from '../../state/command';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
 import { useSv } from '../../theme/theme';
-import { SvType } from '../../theme/type';
+import { SvText } from '../../theme/type';
 import { SolvaneMark } from '../../widgets/mark';
 import type { SheetControl } from '../../widgets/sheet';
 import {
@@ -87,7 +87,7 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
     <View style={styles.sheet} testID="delay-sheet">
       <View style={[styles.handle, { backgroundColor: sv.lineStrong }]} />
       <View style={styles.titleRow}>
-        <Text style={SvType.title(sv.text, 20, { w: 700 })} accessibilityRole="header">
+        <Text style={SvText.heading(sv.text)} accessibilityRole="header">
           Tell patients
         </Text>
         <SvIconButton
@@ -109,12 +109,12 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
         />
         <View style={styles.figure} accessible accessibilityLabel={`${minutes} min`}>
           <View style={styles.figureRow}>
-            <Text testID="delay-minutes" style={SvType.mono(sv.text, 72, { w: 600, height: 1.05 })}>
+            <Text testID="delay-minutes" style={SvText.delayFigure(sv.text)}>
               {minutes}
             </Text>
-            <Text style={[SvType.title(sv.text, 20), styles.unit]}>min</Text>
+            <Text style={[SvText.largeUnit(sv.text), styles.unit]}>min</Text>
           </View>
-          <Text style={SvType.body(sv.muted, 14)}>
+          <Text style={SvText.detail(sv.muted)}>
             {minutes !== 0 ? 'behind schedule' : 'back on time'}
           </Text>
         </View>
@@ -147,9 +147,7 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
                   : { backgroundColor: sv.raised, borderWidth: 1, borderColor: sv.line },
               ]}
             >
-              <Text style={SvType.mono(filled ? filledText : sv.text, 15, { w: 600 })}>
-                {preset}
-              </Text>
+              <Text style={SvText.figure(filled ? filledText : sv.text)}>{preset}</Text>
             </Pressable>
           );
         })}
@@ -158,15 +156,15 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
       <View style={[styles.preview, { backgroundColor: sv.sunken }]}>
         <View style={styles.previewHead}>
           <SolvaneMark size={20} />
-          <Text style={[SvType.title(sv.muted, 13), styles.previewTitle]}>
+          <Text style={[SvText.label(sv.muted), styles.previewTitle]}>
             {`What ${waiting} ${plural(waiting, 'patient sees', 'patients see')}`}
           </Text>
         </View>
         <View style={[styles.message, { backgroundColor: sv.raised }]}>
-          <Text style={SvType.title(sv.text, 15)} testID="delay-preview-headline">
+          <Text style={SvText.itemTitle(sv.text)} testID="delay-preview-headline">
             {headline}
           </Text>
-          <Text style={[SvType.body(sv.muted, 13), styles.detail]} testID="delay-preview-detail">
+          <Text style={[SvText.caption(sv.muted), styles.detail]} testID="delay-preview-detail">
             {detail}
           </Text>
         </View>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Appointment } from '../../data/models';
 import { useSv } from '../../theme/theme';
-import { SvType } from '../../theme/type';
+import { SvText } from '../../theme/type';
 import {
   BadgeTone,
   BtnKind,
@@ -92,7 +92,7 @@ function InRoom({
   return (
     <SvCard padding={20} testID="in-room">
       <View style={styles.row}>
-        <Text style={[SvType.kicker(sv.muted), styles.grow]}>IN ROOM NOW</Text>
+        <Text style={[SvText.kicker(sv.muted), styles.grow]}>IN ROOM NOW</Text>
         <SvBadge
           label={`${elapsedMinutes} min`}
           tone={over ? BadgeTone.alert : BadgeTone.muted}
@@ -106,13 +106,13 @@ function InRoom({
           <NumberedName
             name={name}
             number={` · #${a.queue_number ?? ''}`}
-            style={SvType.title(sv.text, 18, { w: 700 })}
+            style={SvText.subheading(sv.text)}
             testID="in-room-title"
           />
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={SvType.body(a.allergies !== null ? sv.alert : sv.muted, 13)}
+            style={SvText.caption(a.allergies !== null ? sv.alert : sv.muted)}
             testID="in-room-details"
           >
             {detailLine(a)}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hm } from '../../core/time';
 import { VisitStatus, type Appointment } from '../../data/models';
 import { useSv } from '../../theme/theme';
-import { SvType } from '../../theme/type';
+import { SvText } from '../../theme/type';
 import { NumberedName, SvAvatar, SvCard, SvIcon, useTooltip } from '../../widgets/ui';
 import { sameProps } from './same-value';
 
@@ -28,7 +28,7 @@ export const UpNext = memo(function UpNext({
   return (
     <SvCard padding={shown.length === 0 ? 20 : 0} style={styles.card} testID="up-next">
       {shown.length === 0 ? (
-        <Text style={SvType.body(sv.muted, 14)}>No one else is booked today.</Text>
+        <Text style={SvText.detail(sv.muted)}>No one else is booked today.</Text>
       ) : (
         shown.map((a, i) => (
           <QueueRow
@@ -80,7 +80,7 @@ const QueueRow = memo(function QueueRow({
           <NumberedName
             name={a.name ?? ''}
             number={` #${a.queue_number ?? ''}`}
-            style={SvType.title(sv.text, 15)}
+            style={SvText.itemTitle(sv.text)}
             testID="queue-row-title"
           />
           <View style={styles.status}>
@@ -88,19 +88,16 @@ const QueueRow = memo(function QueueRow({
               testID="queue-row-dot"
               style={[styles.dot, { backgroundColor: here ? sv.ok : sv.lineStrong }]}
             />
-            <Text numberOfLines={1} style={SvType.body(sv.muted, 12)}>
+            <Text numberOfLines={1} style={SvText.small(sv.muted)}>
               {status}
             </Text>
           </View>
         </View>
         <View style={styles.times}>
-          <Text
-            testID="queue-row-booked"
-            style={[SvType.mono(sv.muted, 12), late && styles.struck]}
-          >
+          <Text testID="queue-row-booked" style={[SvText.stamp(sv.muted), late && styles.struck]}>
             {hm(a.booked_at)}
           </Text>
-          <Text testID="queue-row-expected" style={SvType.mono(sv.text, 15, { w: 600 })}>
+          <Text testID="queue-row-expected" style={SvText.figure(sv.text)}>
             {hm(a.expected_at)}
           </Text>
         </View>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hm } from '../../core/time';
 import type { Appointment } from '../../data/models';
 import { useSv } from '../../theme/theme';
-import { SvType } from '../../theme/type';
+import { SvText } from '../../theme/type';
 import { NumberedName, SvIcon, type GlyphName } from '../../widgets/ui';
 import type { SheetControl } from '../../widgets/sheet';
 
@@ -25,11 +25,11 @@ export function QueueSheet({
         <NumberedName
           name={a.name ?? ''}
           number={` #${a.queue_number ?? ''}`}
-          style={SvType.title(sv.text, 20, { w: 700 })}
+          style={SvText.heading(sv.text)}
           header
         />
       </View>
-      <Text style={[SvType.body(sv.muted, 14), styles.booked]}>{`Booked ${hm(a.booked_at)}`}</Text>
+      <Text style={[SvText.detail(sv.muted), styles.booked]}>{`Booked ${hm(a.booked_at)}`}</Text>
       <SheetAction
         glyph="skipForward"
         title="Skip — not here"
@@ -84,8 +84,8 @@ export function SheetAction({
         <SvIcon name={glyph} size={20} color={danger ? sv.alert : sv.brandText} />
       </View>
       <View style={styles.texts}>
-        <Text style={SvType.title(sv.text, 16)}>{title}</Text>
-        <Text style={SvType.body(sv.muted, 13)}>{subtitle}</Text>
+        <Text style={SvText.rowTitle(sv.text)}>{title}</Text>
+        <Text style={SvText.caption(sv.muted)}>{subtitle}</Text>
       </View>
     </Pressable>
   );

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { hm } from '../../core/time';
 import type { DoctorDay } from '../../data/models';
 import { useSv } from '../../theme/theme';
-import { SvType } from '../../theme/type';
+import { SvText } from '../../theme/type';
 import { BtnKind, SvButton } from '../../widgets/ui';
 import { sameProps } from './same-value';
 
@@ -29,27 +29,24 @@ export const RunningCard = memo(function RunningCard({
       <View style={styles.top}>
         <View style={[styles.pill, { backgroundColor: sv.inkRaised }]}>
           <View style={[styles.dot, { backgroundColor: sv.brand }]} />
-          <Text style={SvType.mono(sv.inkText, 11, { spacing: 0.9 })} testID="running-shared">
+          <Text style={SvText.capsLine(sv.inkText)} testID="running-shared">
             {sharedText(day.shared_with)}
           </Text>
         </View>
         {day.delay_sent_at !== null && (
-          <Text style={SvType.mono(sv.inkMuted, 12)} testID="running-sent-at">
+          <Text style={SvText.stamp(sv.inkMuted)} testID="running-sent-at">
             {hm(day.delay_sent_at)}
           </Text>
         )}
       </View>
-      <Text style={[SvType.body(sv.inkMuted, 14), styles.state]}>
+      <Text style={[SvText.detail(sv.inkMuted), styles.state]}>
         {late ? 'You’re running' : 'You’re on time'}
       </Text>
       <View style={styles.figureRow}>
-        <Text
-          style={SvType.mono(late ? sv.figure : sv.inkText, 64, { w: 600, height: 1 })}
-          testID="running-minutes"
-        >
+        <Text style={SvText.runningFigure(late ? sv.figure : sv.inkText)} testID="running-minutes">
           {day.delay_minutes}
         </Text>
-        <Text style={[SvType.title(sv.inkText, 17), styles.unit]}>min behind</Text>
+        <Text style={[SvText.unit(sv.inkText), styles.unit]}>min behind</Text>
       </View>
       <SvButton
         label="Update patients"

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Appointment } from '../../data/models';
 import type { RecallPlace } from '../../data/repo';
 import { useSv } from '../../theme/theme';
-import { SvType } from '../../theme/type';
+import { SvText } from '../../theme/type';
 import { BadgeTone, CARD_SHADOW, SvBadge } from '../../widgets/ui';
 import { sameProps } from './same-value';
 
@@ -37,20 +37,18 @@ export const SkippedRow = memo(function SkippedRow({
     >
       <View style={[styles.inner, !last && { borderBottomWidth: 1, borderBottomColor: sv.line }]}>
         <View style={styles.line}>
-          <Text
-            style={[SvType.mono(sv.text, 13), styles.number]}
-          >{`#${a.queue_number ?? ''}`}</Text>
+          <Text style={[SvText.number(sv.text), styles.number]}>{`#${a.queue_number ?? ''}`}</Text>
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[SvType.title(sv.text, 15), styles.name]}
+            style={[SvText.itemTitle(sv.text), styles.name]}
           >
             {a.name ?? ''}
           </Text>
           {a.arrived ? (
             <SvBadge label="Arrived" tone={BadgeTone.ok} icon="check" />
           ) : (
-            <Text style={SvType.body(sv.muted, 13)}>Not here</Text>
+            <Text style={SvText.caption(sv.muted)}>Not here</Text>
           )}
         </View>
         <View style={styles.buttons}>
@@ -88,7 +86,7 @@ function TextButton({
       onPress={onPress}
       style={({ pressed }) => [styles.textButton, pressed && { backgroundColor: sv.brandSoft }]}
     >
-      <Text style={SvType.title(sv.brandText, 14)}>{label}</Text>
+      <Text style={SvText.action(sv.brandText)}>{label}</Text>
     </Pressable>
   );
 }

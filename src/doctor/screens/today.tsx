@@ -9,7 +9,7 @@ import { useCommands } from '../../state/command';
 import { doctorDayProvider } from '../../state/feeds';
 import { useContainer } from '../../state/providers';
 import { useSv } from '../../theme/theme';
-import { SvType } from '../../theme/type';
+import { SvText } from '../../theme/type';
 import { useSheet } from '../../widgets/sheet';
 import { AsyncView, IconTone, SvAvatar, SvIconButton } from '../../widgets/ui';
 import { InRoomPlace } from './in-room';
@@ -165,7 +165,7 @@ function DayView({
         );
       case 'kicker':
         return (
-          <Text style={[SvType.kicker(sv.muted), styles.kicker]} accessibilityRole="header">
+          <Text style={[SvText.kicker(sv.muted), styles.kicker]} accessibilityRole="header">
             SKIPPED
           </Text>
         );
@@ -219,12 +219,12 @@ const Header = memo(function Header({
     <View style={styles.header}>
       <SvAvatar name={doctor.name} photoUrl={doctor.photo_url} size={48} />
       <View style={styles.who}>
-        <Text numberOfLines={1} style={SvType.body(sv.muted, 13)}>
+        <Text numberOfLines={1} style={SvText.caption(sv.muted)}>
           {`${doctor.clinic} · ${doctor.room}`}
         </Text>
         <Text
           numberOfLines={1}
-          style={SvType.title(sv.text, 20, { w: 700 })}
+          style={SvText.heading(sv.text)}
           accessibilityRole="header"
           testID="today-doctor"
         >
@@ -247,10 +247,10 @@ const UpNextHeading = memo(function UpNextHeading() {
   const sv = useSv();
   return (
     <View style={styles.heading}>
-      <Text style={SvType.title(sv.text, 18, { w: 700 })} accessibilityRole="header">
+      <Text style={SvText.subheading(sv.text)} accessibilityRole="header">
         Up next
       </Text>
-      <Text style={SvType.mono(sv.muted, 12)}>booked → now</Text>
+      <Text style={SvText.stamp(sv.muted)}>booked → now</Text>
     </View>
   );
 });
