@@ -48,15 +48,17 @@ const withDoctorManifest: ConfigPlugin = (config) =>
 /**
  * The demo account exists only in a demo build: `npm start` marks the web
  * build it makes with SOLVANE_DEMO_BUILD=1 and hands it the demo settings.
- * Any other build is a release, and a release that would carry the demo
- * e-mail or password is refused here, before anything is built.
+ * An Android project is made for a release, and one whose configuration would
+ * carry the demo e-mail or password is refused when it is generated. Web
+ * builds are left to whoever makes them: a preview may show the demo account.
  */
 const DEMO_SETTINGS = ['EXPO_PUBLIC_DEMO_EMAIL', 'EXPO_PUBLIC_DEMO_PASSWORD'];
-const demoSet = DEMO_SETTINGS.filter((name) => (process.env[name] ?? '').trim() !== '');
-if (demoSet.length > 0 && process.env.SOLVANE_DEMO_BUILD !== '1') {
+function refuseDemoSettings(): void {
+  const set = DEMO_SETTINGS.filter((name) => (process.env[name] ?? '').trim() !== '');
+  if (set.length === 0 || process.env.SOLVANE_DEMO_BUILD === '1') return;
   throw new Error(
-    `A release build carries no demo account, but ${demoSet.join(' and ')} ${demoSet.length > 1 ? 'are' : 'is'} set. ` +
-      `Remove ${demoSet.length > 1 ? 'them' : 'it'} from the environment and the .env files, or set SOLVANE_DEMO_BUILD=1 for a demo build.`,
+    `A release build carries no demo account, but ${set.join(' and ')} ${set.length > 1 ? 'are' : 'is'} set. ` +
+      `Remove ${set.length > 1 ? 'them' : 'it'} from the environment and the .env files, or set SOLVANE_DEMO_BUILD=1 for a demo build.`,
   );
 }
 
@@ -82,6 +84,7 @@ const RELEASE_SIGNING = `
 
 const withReleaseSigning: ConfigPlugin = (config) =>
   withAppBuildGradle(config, (mod) => {
+    refuseDemoSettings();
     let gradle = mod.modResults.contents;
     if (!gradle.includes("findProperty('SOLVANE_UPLOAD_STORE_FILE')")) {
       // After the debug signing config, inside signingConfigs { … }.

@@ -416,7 +416,7 @@ describe('refusals', () => {
       const dir = copyApp(files);
       const { code, output } = await expo(
         dir,
-        ['config', '--type', 'prebuild', '--json'],
+        ['prebuild', '-p', 'android', '--no-install'],
         releaseEnv(env),
       );
       if (accepted) assert.equal(code, 0, output);

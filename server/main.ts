@@ -115,7 +115,7 @@ async function main(): Promise<void> {
       `Building the web app into ${path.relative(process.cwd(), settings.webDir) || '.'} …`,
     );
     // The demo build: the one build that carries the demo account (app.config.ts
-    // refuses the demo settings in any build without this mark). Metro does not
+    // refuses the demo settings in an Android project without this mark). Metro does not
     // key its cache by EXPO_PUBLIC_* values, so the demo build keeps a cache of
     // its own: a release made later on this computer cannot take its values.
     const cache = path.join(os.tmpdir(), 'solvane-demo-build');
