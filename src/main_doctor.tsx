@@ -1,6 +1,7 @@
 import { Push } from './core/push';
 import { doctorDayProvider } from './state/feeds';
 import { AppContainer } from './state/providers';
+import { refetchFailedDayOnReconnect } from './state/reconnect';
 import { openPrefs } from './state/prefs';
 
 // Start-up of the doctor build, strictly in order. React Native makes its
@@ -16,6 +17,7 @@ export function main(): Promise<AppContainer> {
     const prefs = await openPrefs();
     const container = new AppContainer({ appKind: 'doctor', prefs });
     doctorDayProvider.startWithEachSession(container);
+    refetchFailedDayOnReconnect(container);
     return container;
   })();
   return started;

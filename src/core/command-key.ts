@@ -1,4 +1,4 @@
-// The key that makes one command act once: 128 random bits, made once when
+// The key that makes one command act once: a random UUID, made once when
 // the user gives the command and sent with every repeat of its request.
 
 interface RandomSources {

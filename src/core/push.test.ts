@@ -302,6 +302,19 @@ describe('register', () => {
 });
 
 describe('unregister', () => {
+  test('each registration and each removal is a command with its own Idempotency-Key', async () => {
+    const push = await startedPush();
+    await push.register(api('session-1'));
+    client.refresh('fcm-2');
+    await received(2);
+    await push.unregister(api('session-1'));
+    const keys = stub.received.map((r) => r.headers['idempotency-key']);
+    expect(stub.received.map((r) => r.method)).toEqual(['POST', 'POST', 'DELETE']);
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(new Set(keys).size).toBe(3);
+  });
+
   test('removes the token that was posted, through the given Api, once', async () => {
     const push = await startedPush();
     await push.register(api('session-1'));

@@ -1,6 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
+import { refetchFailedDayOnReconnect } from '../../state/reconnect';
 import { TodayScreen } from './today';
 import { mountSignedIn } from '../../../jest/render-screens';
 import { FakeClinic } from '../../../jest/today-clinic';
@@ -30,4 +31,37 @@ test('offline past the time limit: the error view once the limit has passed', as
   await act(() => jest.advanceTimersByTimeAsync(5_000));
   await waitFor(() => expect(screen.getByText('Can’t reach the clinic right now.')).toBeTruthy());
   expect(clinic.dayFetches()).toBe(1);
+});
+
+describe('back online', () => {
+  test('a day feed that failed for the connection fetches again at once', async () => {
+    clinic.on('GET', '/doctor/today', { cut: true });
+    const { container } = await mountSignedIn({ 'today/index': TodayScreen }, { clinic });
+    const stop = refetchFailedDayOnReconnect(container);
+    try {
+      await screen.findByText('Can’t reach the clinic right now.');
+      clinic.reset();
+      act(() => onlineManager.setOnline(true));
+      expect(await screen.findByTestId('today-list')).toBeTruthy();
+      expect(clinic.dayFetches()).toBe(1);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a day feed the service refused stays ended', async () => {
+    clinic.on('GET', '/doctor/today', { status: 403, body: { message: 'Not yours.' } });
+    const { container } = await mountSignedIn({ 'today/index': TodayScreen }, { clinic });
+    const stop = refetchFailedDayOnReconnect(container);
+    try {
+      await screen.findByText('Not yours.');
+      act(() => onlineManager.setOnline(true));
+      await expect(
+        waitFor(() => expect(clinic.dayFetches()).toBe(2), { timeout: 300 }),
+      ).rejects.toThrow();
+      expect(clinic.dayFetches()).toBe(1);
+    } finally {
+      stop();
+    }
+  });
 });
