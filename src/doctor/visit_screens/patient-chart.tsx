@@ -9,7 +9,7 @@ import type { HistoryItem } from '../../data/models';
 import type { PatientChart } from '../../data/patients';
 import { doctorPatientProvider } from '../../state/families';
 import { useSv } from '../../theme/theme';
-import { SvType } from '../../theme/type';
+import { SvText } from '../../theme/type';
 import { AsyncView, BadgeTone, SvAvatar, SvBadge, SvCard, TopBar } from '../../widgets/ui';
 import { routeId } from './route-id';
 
@@ -52,10 +52,10 @@ export function PatientChartScreen({ id }: { id: number }) {
               <View style={styles.row}>
                 <SvAvatar name={c.name} size={64} radius={20} testID="chart-avatar" />
                 <View style={styles.flex}>
-                  <Text style={SvType.title(sv.text, 20, { w: 700 })} accessibilityRole="header">
+                  <Text style={SvText.heading(sv.text)} accessibilityRole="header">
                     {c.name}
                   </Text>
-                  <Text style={[SvType.mono(sv.muted, 12), styles.line]} testID="chart-line">
+                  <Text style={[SvText.stamp(sv.muted), styles.line]} testID="chart-line">
                     {chartLine(c)}
                   </Text>
                 </View>
@@ -79,7 +79,7 @@ export function PatientChartScreen({ id }: { id: number }) {
             </SvCard>
 
             <Text
-              style={[SvType.title(sv.text, 17, { w: 700 }), styles.heading]}
+              style={[SvText.sectionHeading(sv.text), styles.heading]}
               accessibilityRole="header"
             >
               Visits
@@ -138,8 +138,8 @@ const TimelineEntry = memo(function TimelineEntry({
         style={[styles.entryText, !last && styles.entrySpace]}
       >
         <View style={styles.entryTitle}>
-          <Text style={SvType.mono(first ? sv.brandText : sv.muted, 12)}>{date}</Text>
-          <Text numberOfLines={1} style={[SvType.title(sv.text, 15), styles.flex]}>
+          <Text style={SvText.stamp(first ? sv.brandText : sv.muted)}>{date}</Text>
+          <Text numberOfLines={1} style={[SvText.itemTitle(sv.text), styles.flex]}>
             {reason}
           </Text>
         </View>
@@ -147,7 +147,7 @@ const TimelineEntry = memo(function TimelineEntry({
           <Text
             numberOfLines={3}
             ellipsizeMode="tail"
-            style={[SvType.body(sv.muted, 14), styles.summary]}
+            style={[SvText.detail(sv.muted), styles.summary]}
           >
             {visit.summary}
           </Text>

@@ -12,7 +12,7 @@ import {
 import { hm, shortDay } from '../../core/time';
 import type { Appointment, HistoryItem } from '../../data/models';
 import { useSv, useSvTheme } from '../../theme/theme';
-import { SvType } from '../../theme/type';
+import { SvText, SvType } from '../../theme/type';
 import {
   BadgeTone,
   BtnKind,
@@ -46,10 +46,10 @@ export function VisitHeader({
       <View style={styles.row}>
         <SvAvatar name={name} size={52} />
         <View style={styles.headerText}>
-          <Text style={SvType.title(sv.text, 18, { w: 700 })} accessibilityRole="header">
+          <Text style={SvText.subheading(sv.text)} accessibilityRole="header">
             {name}
           </Text>
-          <Text style={[SvType.body(sv.muted, 13), styles.gapSmall]} testID="visit-line">
+          <Text style={[SvText.caption(sv.muted), styles.gapSmall]} testID="visit-line">
             {visitLine(appointment)}
           </Text>
         </View>
@@ -84,12 +84,12 @@ export const EarlierVisit = memo(function EarlierVisit({ item }: { item: History
   return (
     <SvCard padding={16} style={styles.earlier} testID={`earlier-${item.id}`}>
       <View style={styles.row}>
-        <Text style={SvType.mono(sv.brandText, 12)}>{shortDay(item.booked_at)}</Text>
-        <Text numberOfLines={1} style={[SvType.title(sv.text, 15), styles.flexText]}>
+        <Text style={SvText.stamp(sv.brandText)}>{shortDay(item.booked_at)}</Text>
+        <Text numberOfLines={1} style={[SvText.itemTitle(sv.text), styles.flexText]}>
           {item.reason ?? 'Visit'}
         </Text>
       </View>
-      <Text numberOfLines={3} ellipsizeMode="tail" style={[SvType.body(sv.muted, 14), styles.gap]}>
+      <Text numberOfLines={3} ellipsizeMode="tail" style={[SvText.detail(sv.muted), styles.gap]}>
         {item.summary ?? 'No signed note'}
       </Text>
     </SvCard>
@@ -165,12 +165,12 @@ export const NoteCard = memo(function NoteCard({
           testID={`note-square-${s.key}`}
         >
           {'letter' in s.mark ? (
-            <Text style={SvType.title(ink, 14, { w: 700 })}>{s.mark.letter}</Text>
+            <Text style={SvText.mark(ink)}>{s.mark.letter}</Text>
           ) : (
             <SvIcon name={s.mark.glyph} size={16} color={ink} />
           )}
         </View>
-        <Text style={[SvType.title(sv.text, 15), styles.flexText]}>{s.label}</Text>
+        <Text style={[SvText.itemTitle(sv.text), styles.flexText]}>{s.label}</Text>
       </View>
       <TextInput
         testID={`note-${s.key}`}

@@ -14,7 +14,7 @@ import { useNoteDraft } from '../../state/note-draft';
 import { doctorDayProvider } from '../../state/feeds';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
 import { useSv } from '../../theme/theme';
-import { SvType } from '../../theme/type';
+import { SvText } from '../../theme/type';
 import { AsyncView, BadgeTone, SvBadge, TopBar, toast } from '../../widgets/ui';
 import { routeId } from './route-id';
 import { UrlOpenerContext } from './url-opener-context';
@@ -95,10 +95,13 @@ export function VisitScreen({ id }: { id: number }) {
     setTexts(filled);
   }
 
-  const restoreDraft = useCallback((kept: NoteTexts) => {
-    setTexts(kept);
-    toast(DRAFT_RESTORED);
-  }, [setTexts]);
+  const restoreDraft = useCallback(
+    (kept: NoteTexts) => {
+      setTexts(kept);
+      toast(DRAFT_RESTORED);
+    },
+    [setTexts],
+  );
   // What is typed and not yet saved is kept on the device, and offered back
   // when the page opens again; the kept text wins over the service's.
   const draft = useNoteDraft({
@@ -174,7 +177,7 @@ export function VisitScreen({ id }: { id: number }) {
               )}
 
               <View style={styles.noteHeading}>
-                <Text style={SvType.title(sv.text, 17, { w: 700 })} accessibilityRole="header">
+                <Text style={SvText.sectionHeading(sv.text)} accessibilityRole="header">
                   SOAP note
                 </Text>
                 {signed && note.signed_at !== null && (
@@ -214,10 +217,7 @@ export function VisitScreen({ id }: { id: number }) {
 function Heading({ text }: { text: string }) {
   const sv = useSv();
   return (
-    <Text
-      style={[SvType.title(sv.text, 17, { w: 700 }), styles.heading]}
-      accessibilityRole="header"
-    >
+    <Text style={[SvText.sectionHeading(sv.text), styles.heading]} accessibilityRole="header">
       {text}
     </Text>
   );
