@@ -1,8 +1,8 @@
 // Failures of a command that are not a refusal of the service (no network, a
-// time-out, an answer that cannot be read) are not shown to the doctor. They
-// go to the platform's log of unhandled errors, as a rejected promise nobody
-// awaits ("Possible unhandled promise rejection" on the phone, "Uncaught (in
-// promise)" in a browser's console), and the app carries on.
+// time-out, an answer that cannot be read) are said to the doctor by the
+// connection text and also go to the platform's log of unhandled errors, as
+// a rejected promise nobody awaits ("Possible unhandled promise rejection" on
+// the phone, "Uncaught (in promise)" in a browser's console); the app carries on.
 
 let report = (error: unknown): void => {
   void Promise.reject(error);
