@@ -43,20 +43,15 @@ function layout(locator: Locator) {
   });
 }
 
-/** A name-and-number line: the name is cut, the number is whole and inside `container`. */
-async function numberInView(line: Locator, number: string, container: Locator) {
-  const parts = line.locator(':scope > div');
-  await expect(parts).toHaveCount(2);
-  await expect(parts.nth(1)).toHaveText(number, { useInnerText: true });
-  const [name, num, box] = await Promise.all([
-    layout(parts.nth(0)),
-    layout(parts.nth(1)),
-    layout(container),
-  ]);
-  expect(name.cut, 'the long name is cut').toBe(true);
-  expect(num.cut, 'the number is whole').toBe(false);
-  expect(num.right).toBeLessThanOrEqual(box.right + 0.5);
-  expect(num.left).toBeGreaterThanOrEqual(name.right - 0.5);
+/**
+ * A line of a head and a tail: one text, the head cut with an ellipsis and
+ * the tail whole right after it, nothing of it hidden and all inside `container`.
+ */
+async function tailInView(line: Locator, tail: string, container: Locator) {
+  await expect(line).toHaveText(new RegExp(`…${tail.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+  const [text, box] = await Promise.all([layout(line), layout(container)]);
+  expect(text.cut, 'the line shows whole, the browser cuts nothing').toBe(false);
+  expect(text.right).toBeLessThanOrEqual(box.right + 0.5);
 }
 
 /** A badge's text wraps inside `card`: nothing cut, nothing past its right edge. */
@@ -85,17 +80,20 @@ for (const mode of ['coral', 'nightMint'] as const) {
     // Today: each row's number, the in-room title's number.
     const row = page.getByTestId('queue-row-11');
     await expect(row).toBeVisible();
-    await numberInView(row.getByTestId('queue-row-title'), '#11', row);
+    await tailInView(row.getByTestId('queue-row-title'), ' #11', row);
     const inRoom = page.getByTestId('in-room');
-    await numberInView(page.getByTestId('in-room-title'), '· #8', inRoom);
+    await tailInView(page.getByTestId('in-room-title'), ' · #8', inRoom);
     await shots.take(`today ${mode}`);
 
     // The skip / no-show sheet's heading.
     await page.getByTestId('queue-more-12').click();
     const sheet = page.getByTestId('queue-sheet');
-    await expect(sheet.getByRole('heading')).toHaveText(new RegExp(`^${LONG_NAME} \\d+ #12$`));
+    // Heard in full, shown cut.
+    await expect(
+      page.getByRole('dialog', { name: new RegExp(`^${LONG_NAME} \\d+ #12$`) }),
+    ).toBeVisible();
     await page.waitForTimeout(400);
-    await numberInView(sheet.getByRole('heading'), '#12', sheet);
+    await tailInView(sheet.getByRole('heading'), ' #12', sheet);
     await shots.take(`queue sheet ${mode}`);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
@@ -122,8 +120,13 @@ for (const mode of ['coral', 'nightMint'] as const) {
 
     // Schedule: the reason cut, the kind right after it.
     await page.getByTestId('tab-schedule').click();
-    const second = page.locator('[data-testid^="schedule-second-"]').first();
-    await expect(second).toBeVisible();
+    const seconds = page.locator('[data-testid^="schedule-second-"]:not([data-testid$="-box"])');
+    await expect(seconds.first()).toBeVisible();
+    for (const second of (await seconds.all()).slice(0, 6)) {
+      const kind = (await second.textContent())!.endsWith(' · Video') ? ' · Video' : ' · In person';
+      await expect(second).toHaveText(new RegExp(`^Follow-up of.*…${kind}$`));
+      await tailInView(second, kind, page.getByTestId('schedule-list'));
+    }
     await shots.take(`schedule ${mode}`);
   });
 }

@@ -13,17 +13,7 @@ import {
 
 import { useSv } from '../theme/theme';
 import { SvType } from '../theme/type';
-
-/** Splits a text into what a reader sees as single characters. */
-export type Graphemes = (text: string) => Iterable<{ segment: string }>;
-
-const systemGraphemes: Graphemes | null =
-  typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
-    ? (
-        (segmenter) => (text: string) =>
-          segmenter.segment(text)
-      )(new Intl.Segmenter(undefined, { granularity: 'grapheme' }))
-    : null;
+import { systemGraphemes } from './graphemes';
 
 /** Combining marks and variation selectors: they belong to the character before them. */
 function joinsPrevious(cp: number): boolean {

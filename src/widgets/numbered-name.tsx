@@ -1,8 +1,10 @@
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
+
+import { CutLine } from './cut-line';
 
 // A patient's name with their queue number after it, on one line. Patients
 // are called by the number, so it always stays in view: a long name is what
-// is cut, with an ellipsis, and the number follows the name's last shown letter.
+// is cut, with an ellipsis, and the number follows the ellipsis.
 
 export function NumberedName({
   name,
@@ -19,25 +21,5 @@ export function NumberedName({
   header?: boolean;
   testID?: string;
 }) {
-  return (
-    <View
-      testID={testID}
-      style={styles.line}
-      // One element for a screen reader, which reads it as one text.
-      accessible={header || undefined}
-      accessibilityRole={header ? 'header' : undefined}
-    >
-      <Text numberOfLines={1} style={[style, styles.name]}>
-        {name}
-      </Text>
-      {/* No line limit: a one-line text on the web would drop its leading space. */}
-      <Text style={[style, styles.number]}>{number}</Text>
-    </View>
-  );
+  return <CutLine head={name} tail={number} style={style} header={header} testID={testID} />;
 }
-
-const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'baseline', minWidth: 0 },
-  name: { flexShrink: 1 },
-  number: { flexShrink: 0 },
-});

@@ -4,6 +4,7 @@ export { SvAvatar } from './avatar';
 export { BadgeTone, SvBadge } from './badge';
 export { BtnKind, IconTone, SvButton, SvIconButton } from './button';
 export { CARD_SHADOW, SvCard } from './card';
+export { CutLine } from './cut-line';
 export { SvIcon } from './icon';
 export type { GlyphName } from '../theme/glyphs';
 export { NumberedName } from './numbered-name';

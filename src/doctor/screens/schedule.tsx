@@ -9,7 +9,7 @@ import { doctorScheduleProvider } from '../../state/families';
 import { useSv } from '../../theme/theme';
 import type { SvColors } from '../../theme/tokens';
 import { SvText } from '../../theme/type';
-import { AsyncView, SvCard, asyncPanel } from '../../widgets/ui';
+import { AsyncView, CutLine, SvCard, asyncPanel } from '../../widgets/ui';
 import { CardSlice } from './card-list';
 
 // The booked visits of one day at a time, with Monday to Friday of that day's
@@ -190,15 +190,14 @@ const ScheduleRow = memo(function ScheduleRow({
           >
             {a.name ?? ''}
           </Text>
-          {/* A long reason gives way; the kind of visit stays in view. */}
-          <View style={styles.second} testID={`schedule-second-${a.id}`}>
-            <Text numberOfLines={1} style={[SvText.caption(sv.muted), styles.reason]}>
-              {a.reason ?? ''}
-            </Text>
-            {/* One short line that keeps its leading space: no line limit here. */}
-            <Text style={[SvText.caption(sv.muted), styles.kind]}>
-              {` · ${a.is_video ? 'Video' : 'In person'}`}
-            </Text>
+          {/* A long reason gives way; the kind of visit stays in view right after it. */}
+          <View style={styles.second}>
+            <CutLine
+              head={a.reason ?? ''}
+              tail={` · ${a.is_video ? 'Video' : 'In person'}`}
+              style={SvText.caption(sv.muted)}
+              testID={`schedule-second-${a.id}`}
+            />
           </View>
         </View>
         <Text style={SvText.tag(inRoom ? sv.brandText : sv.muted)}>{a.status_label}</Text>
@@ -225,8 +224,6 @@ const styles = StyleSheet.create({
   time: { width: 48 },
   bar: { width: 3, height: 36, borderRadius: 2 },
   who: { flex: 1 },
-  second: { flexDirection: 'row', marginTop: 2 },
-  reason: { flexShrink: 1 },
-  kind: { flexShrink: 0 },
+  second: { marginTop: 2 },
   struck: { textDecorationLine: 'line-through' },
 });
