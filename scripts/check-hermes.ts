@@ -31,6 +31,8 @@ const FILES: [string, string[]][] = [
   ['src/core/time.test.ts', ['America/Los_Angeles', 'Asia/Kolkata']],
   ['src/core/time-gap.test.ts', ['America/Los_Angeles', 'Pacific/Chatham']],
   ['src/data/models.test.ts', ['America/Los_Angeles', 'Asia/Kolkata']],
+  ['src/data/read.test.ts', ['America/Los_Angeles']],
+  ['src/data/patients.test.ts', ['America/Los_Angeles']],
 ];
 
 interface Line {
@@ -85,3 +87,51 @@ for (const [file, zones] of FILES) {
     }
   });
 }
+
+// Each of these must fail, as it does under Jest: a stand-in matcher that
+// passed everything would make the runs above pass whatever the code did.
+const MUST_FAIL = [
+  `expect(1).toBe(2)`,
+  `expect({ a: [1, { b: 2 }] }).toEqual({ a: [1, { b: 3 }] })`,
+  `expect({ a: 1 }).toEqual({ a: 1, b: 2 })`,
+  `expect([1, 2]).toEqual([1, 2, 3])`,
+  `expect(new Map([['a', 1]])).toEqual(new Map([['a', 2]]))`,
+  `expect({ a: 1, b: { c: 2 } }).toMatchObject({ b: { c: 3 } })`,
+  `expect([{ id: 1 }]).toEqual([expect.objectContaining({ id: 2 })])`,
+  `expect(() => 1).toThrow()`,
+  `expect(() => { throw new TypeError('x'); }).toThrow(RangeError)`,
+  `expect(() => { throw new Error('a b'); }).toThrow('c')`,
+  `expect(() => { throw new Error('a'); }).toThrow(new Error('b'))`,
+  `expect(() => { throw new Error('a'); }).not.toThrow()`,
+  `expect(0).toBeNull()`,
+  `expect(null).toBeUndefined()`,
+  `expect(1).not.toBe(1)`,
+  `expect([1]).toContain(2)`,
+  `expect('abc').toMatch(/d/)`,
+  `expect({}).toBeInstanceOf(Map)`,
+  `expect(1).toBeGreaterThan(1)`,
+];
+
+test('the stand-in for Jest fails what Jest fails', async () => {
+  const hbc = await buildForHermes(
+    {
+      contents: [
+        `import { runCases } from ${JSON.stringify(path.join(__dirname, 'hermes', 'harness'))};`,
+        ...MUST_FAIL.map((c) => `test(${JSON.stringify(c)}, () => { ${c}; });`),
+        'runCases({});',
+      ].join('\n'),
+      resolveDir: root,
+    },
+    out,
+    'must-fail',
+  );
+  const lines = (await runHermes(hbc, 'UTC'))
+    .split('\n')
+    .filter((l) => l.startsWith('{"name"'))
+    .map((l) => JSON.parse(l) as Line);
+  assert.deepEqual(
+    lines.filter((l) => l.ok !== false).map((l) => l.name),
+    [],
+  );
+  assert.equal(lines.length, MUST_FAIL.length);
+});

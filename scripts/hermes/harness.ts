@@ -132,6 +132,15 @@ function matchers(actual: unknown, negate: boolean): Matchers {
     toMatchObject: (expected: unknown) =>
       check(equals(actual, expected, true), 'to match', expected),
     toBeNull: () => check(actual === null, 'to be null'),
+    toBeInstanceOf: (type: abstract new (...args: never[]) => unknown) =>
+      check(actual instanceof type, 'to be an instance of', type),
+    toMatch: (pattern: string | RegExp) =>
+      check(
+        typeof actual === 'string' &&
+          (typeof pattern === 'string' ? actual.indexOf(pattern) >= 0 : pattern.test(actual)),
+        'to match',
+        String(pattern),
+      ),
     toBeUndefined: () => check(actual === undefined, 'to be undefined'),
     toBeGreaterThan: (n: number) => check((actual as number) > n, 'to be greater than', n),
     toContain: (item: unknown) =>
@@ -155,6 +164,7 @@ function matchers(actual: unknown, negate: boolean): Matchers {
       if (threw && typeof expected === 'function') pass = thrown instanceof expected;
       else if (threw && typeof expected === 'string') pass = message.indexOf(expected) >= 0;
       else if (threw && expected instanceof RegExp) pass = expected.test(message);
+      else if (threw && expected instanceof Error) pass = message === expected.message;
       if (pass === negate) {
         throw new Error(
           `expected the call ${negate ? 'not ' : ''}to throw` +
