@@ -74,7 +74,7 @@ export type Encoding = (typeof ENCODINGS)[number];
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
 /** Text files, worth compressing; fonts in WOFF2 and images (PNG icons too) are compressed already. */
-const COMPRESSIBLE = /\.(html|js|css|json|map|svg|txt|ttf|otf|webmanifest)$/i;
+const COMPRESSIBLE = /\.(html|js|css|json|svg|txt|ttf|otf|webmanifest)$/i;
 /** Below this, a compressed answer saves less than its headers cost. */
 const MIN_BYTES = 256;
 
@@ -93,26 +93,48 @@ function compress(encoding: Encoding, bytes: Buffer): Promise<Buffer> {
     : gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
 }
 
-function mtime(file: string): number | undefined {
+function stamp(file: string): string | undefined {
   try {
-    return fs.statSync(file).mtimeMs;
+    const stat = fs.statSync(file);
+    return stat.isFile() ? `${stat.mtimeMs}:${stat.size}` : undefined;
   } catch {
     return undefined;
   }
 }
 
+function decompressed(encoding: Encoding, bytes: Buffer): Buffer | undefined {
+  try {
+    return encoding === 'br' ? zlib.brotliDecompressSync(bytes) : zlib.gunzipSync(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a copy holds its file, by file and copy as they are now. */
+const verdicts = new Map<string, { stamps: string; holds: boolean }>();
+
 /**
- * The compressed copies of `file` that are current (made from it, not older
- * than it), by encoding.
+ * The compressed copies of `file` that hold exactly its bytes, by encoding.
+ * Each copy is checked once (unpacked and compared) and again only when it
+ * or its file changes, so that a copy left behind by an edit, or dated oddly
+ * by a copy of the folder, is never sent for a file it no longer is.
  */
 export function compressedVariants(file: string): Partial<Record<Encoding, string>> {
   const found: Partial<Record<Encoding, string>> = {};
-  const own = mtime(file);
+  const own = stamp(file);
   if (own === undefined || !COMPRESSIBLE.test(file)) return found;
   for (const encoding of ENCODINGS) {
     const variant = file + SUFFIX[encoding];
-    const made = mtime(variant);
-    if (made !== undefined && made >= own) found[encoding] = variant;
+    const made = stamp(variant);
+    if (made === undefined) continue;
+    const stamps = `${own} ${made}`;
+    let verdict = verdicts.get(variant);
+    if (verdict?.stamps !== stamps) {
+      const unpacked = decompressed(encoding, fs.readFileSync(variant));
+      verdict = { stamps, holds: unpacked?.equals(fs.readFileSync(file)) === true };
+      verdicts.set(variant, verdict);
+    }
+    if (verdict.holds) found[encoding] = variant;
   }
   return found;
 }
@@ -127,15 +149,14 @@ function filesUnder(dir: string): string[] {
 /**
  * Writes a Brotli and a gzip copy beside each text file of a web build
  * (entry.js.br, entry.js.gz), once, at build time; the service sends them to
- * browsers that take them. Copies that are current already are kept; none is
- * written for a file too small to gain or one that would hardly shrink.
+ * browsers that take them. Copies that hold their file already are kept;
+ * none is written for a file too small to gain or one that would hardly shrink.
  */
 export async function precompress(webDir: string): Promise<void> {
   const files = filesUnder(webDir).filter((f) => COMPRESSIBLE.test(f));
   await Promise.all(
     files.map(async (file) => {
       const bytes = fs.readFileSync(file);
-      const { atime, mtime: madeAt } = fs.statSync(file);
       const current = compressedVariants(file);
       for (const encoding of ENCODINGS) {
         const variant = file + SUFFIX[encoding];
@@ -145,8 +166,6 @@ export async function precompress(webDir: string): Promise<void> {
         const packed = await compress(encoding, bytes);
         if (packed.length >= bytes.length * 0.9) continue;
         fs.writeFileSync(variant, packed);
-        // Dated as the file it was made from: current until that file changes.
-        fs.utimesSync(variant, atime, madeAt);
       }
     }),
   );

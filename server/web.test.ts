@@ -112,16 +112,18 @@ describe('compressed as the build made it, by what the browser takes', () => {
     }
   });
 
-  test('a file without compressed copies, or whose copies are older than it, goes out as it is', async () => {
+  test('a file without compressed copies, or whose copies no longer hold it, goes out as it is', async () => {
     const res = await rawGet(`/${FONT}`, { 'accept-encoding': 'br, gzip' });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers.vary).toBeUndefined();
     expect(res.bytes.equals(Buffer.alloc(2000, 7))).toBe(true);
 
+    // Edited after the build, its copies left as they were (even dated later).
     const entry = path.join(dir, ENTRY);
     const changed = `${SCRIPT}// changed\n`;
     fs.writeFileSync(entry, changed);
-    fs.utimesSync(entry, new Date(), new Date(Date.now() + 60_000));
+    for (const suffix of ['.br', '.gz'])
+      fs.utimesSync(`${entry}${suffix}`, new Date(), new Date(Date.now() + 60_000));
     try {
       const stale = await rawGet(`/${ENTRY}`, { 'accept-encoding': 'br, gzip' });
       expect(stale.headers['content-encoding']).toBeUndefined();
@@ -133,6 +135,25 @@ describe('compressed as the build made it, by what the browser takes', () => {
     } finally {
       fs.writeFileSync(entry, SCRIPT);
       await precompress(dir);
+    }
+  });
+
+  test('copies that hold their file are sent however the folder was copied', async () => {
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-web-copy-'));
+    fs.cpSync(dir, copy, { recursive: true });
+    const entry = path.join(copy, ENTRY);
+    // The copies dated before the file, as a copy of the folder may leave them.
+    for (const suffix of ['.br', '.gz']) fs.utimesSync(`${entry}${suffix}`, 1, 1);
+    const copied = await startServer({ now: WEDNESDAY_11, webDir: copy });
+    try {
+      const res = await fetch(`${copied.baseUrl.replace('/api/v1', '')}/${ENTRY}`, {
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(res.headers.get('content-encoding')).toBe('br');
+      expect(await res.text()).toBe(SCRIPT);
+    } finally {
+      await copied.close();
+      fs.rmSync(copy, { recursive: true, force: true });
     }
   });
 
