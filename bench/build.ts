@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { exportForBaseUrl, runCommand, scriptsOf } from '../server/build-web';
+import { exportForBaseUrl, precompress, runCommand, scriptsOf } from '../server/build-web';
 import { MINIMAL_FIRST_TEXT, writeMinimalApp, writeMinimalSignInApp } from './minimal-app';
 import {
   APP_WEB,
@@ -66,4 +66,6 @@ async function buildBaseline(
     fs.rmSync(webDir, { recursive: true, force: true });
     await exportWeb(projectDir, webDir, {}, true);
   }
+  // Served compressed, as the app is.
+  await precompress(webDir);
 }

@@ -1,33 +1,62 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { explore } from 'source-map-explorer';
 
 import { scriptsOf } from '../server/build-web';
+import { freshContext, launch, paintedAt, watchTexts } from './browser';
+import { MINIMAL_FIRST_TEXT } from './minimal-app';
 import { ROOT } from './paths';
+import type { StaticServer } from './static-server';
+import { SIGN_IN_HEADLINE } from './texts';
 
-// Figure 1: gzipped JavaScript of the app against the minimal tabs app, and
-// where the app's bytes go (by source file, from the source map).
+// Figure 1: what the browser downloads before the first frame, as served
+// (compressed, headers included), for the app and the minimal tabs app; and
+// where the app's script bytes go (by source file, from the source map).
+
+/** Bytes on the wire before the first text was painted, by kind. */
+export interface Downloaded {
+  total: number;
+  script: number;
+  font: number;
+  other: number;
+  files: { path: string; bytes: number }[];
+}
 
 export interface BundleResult {
-  appGzip: number;
-  minimalGzip: number;
+  app: Downloaded;
+  minimal: Downloaded;
   ratio: number;
-  appRaw: number;
-  minimalRaw: number;
   largest: { file: string; bytes: number }[];
 }
 
-function gzipOf(files: string[]): { gzip: number; raw: number } {
-  let gzip = 0;
-  let raw = 0;
-  for (const file of files) {
-    const bytes = fs.readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+/** A fresh profile loads `url` and waits for `text`; what came in before it was painted. */
+async function downloadedBeforeFirstFrame(url: string, text: string): Promise<Downloaded> {
+  const browser = await launch();
+  try {
+    const context = await freshContext(browser);
+    const page = await context.newPage();
+    await watchTexts(page, [text]);
+    await page.goto(url, { waitUntil: 'commit' });
+    const painted = await paintedAt(page, text);
+    const files = await page.evaluate((before) => {
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      return entries
+        .filter((e) => e.responseEnd <= before)
+        .map((e) => ({ path: new URL(e.name).pathname, bytes: e.transferSize }));
+    }, painted);
+    const sum = (test: (p: string) => boolean) =>
+      files.filter((f) => test(f.path)).reduce((n, f) => n + f.bytes, 0);
+    const script = sum((p) => p.endsWith('.js'));
+    const font = sum((p) => /\.(woff2?|ttf|otf)$/.test(p));
+    const total = sum(() => true);
+    return { total, script, font, other: total - script - font, files };
+  } finally {
+    await browser.close();
   }
-  return { gzip, raw };
 }
 
 async function largestModules(files: string[], count: number) {
@@ -52,16 +81,17 @@ async function largestModules(files: string[], count: number) {
     .map(([file, bytes]) => ({ file, bytes }));
 }
 
-export async function bundleFigure(appWeb: string, minimalWeb: string): Promise<BundleResult> {
-  const appFiles = scriptsOf(appWeb);
-  const app = gzipOf(appFiles);
-  const minimal = gzipOf(scriptsOf(minimalWeb));
+export async function bundleFigure(
+  appWeb: string,
+  app: StaticServer,
+  minimal: StaticServer,
+): Promise<BundleResult> {
+  const appBytes = await downloadedBeforeFirstFrame(`${app.origin}/sign-in`, SIGN_IN_HEADLINE);
+  const minimalBytes = await downloadedBeforeFirstFrame(`${minimal.origin}/`, MINIMAL_FIRST_TEXT);
   return {
-    appGzip: app.gzip,
-    minimalGzip: minimal.gzip,
-    ratio: app.gzip / minimal.gzip,
-    appRaw: app.raw,
-    minimalRaw: minimal.raw,
-    largest: await largestModules(appFiles, 5),
+    app: appBytes,
+    minimal: minimalBytes,
+    ratio: appBytes.total / minimalBytes.total,
+    largest: await largestModules(scriptsOf(appWeb), 5),
   };
 }

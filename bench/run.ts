@@ -9,7 +9,8 @@ import { parseFigures } from './parse';
 import { APP_WEB, MINIMAL_SIGN_IN_WEB, MINIMAL_WEB, OUT, RESULTS } from './paths';
 import { startService, type BenchService } from './service';
 import { runScreenBench, type ScreenResults } from './screen';
-import { memoryFigure, signInFigure } from './sign-in-flow';
+import { lighthouseFigure } from './lighthouse';
+import { hiddenFigure, memoryFigure, signInFigure } from './sign-in-flow';
 import { serveStatic } from './static-server';
 import { kb, ms } from './stats';
 
@@ -89,29 +90,36 @@ async function main(): Promise<void> {
 
   let service: BenchService | null = null;
   try {
-    if (needs(1, 2, 6, 7)) {
+    if (needs(1, 2, 6, 7, 10, 11)) {
       // The service serves the app build from APP_WEB, read at request time.
       service = await startService(APP_WEB);
       if (build) {
         console.log('Building the app and the baseline apps (expo export) …');
         await buildApp(service.baseUrl);
-        if (needs(1, 2)) await buildMinimal();
+        if (needs(1, 2, 10)) await buildMinimal();
         if (needs(6)) await buildMinimalSignIn();
       }
     }
 
-    await figure(1, 'Web bundle (gzipped JS)', only, async () => {
-      const r = await bundleFigure(APP_WEB, MINIMAL_WEB);
-      ratioFigure(
-        1,
-        'Web bundle (gzipped JS)',
-        r.ratio,
-        1.4,
-        `app ${kb(r.appGzip)}, minimal app ${kb(r.minimalGzip)}`,
-        r,
-      );
-      console.log('      largest modules of the app (bytes in the bundle):');
-      for (const m of r.largest) console.log(`        ${kb(m.bytes).padStart(9)}  ${m.file}`);
+    await figure(1, 'Bytes before the first frame', only, async () => {
+      const app = await serveStatic(APP_WEB);
+      const minimal = await serveStatic(MINIMAL_WEB);
+      try {
+        const r = await bundleFigure(APP_WEB, app, minimal);
+        ratioFigure(
+          1,
+          'Bytes before the first frame',
+          r.ratio,
+          1.3,
+          `app ${kb(r.app.total)} (script ${kb(r.app.script)}, fonts ${kb(r.app.font)}, page ${kb(r.app.other)}), minimal app ${kb(r.minimal.total)} (script ${kb(r.minimal.script)}); as served, compressed`,
+          r,
+        );
+        console.log('      largest modules of the app (bytes in the bundle):');
+        for (const m of r.largest) console.log(`        ${kb(m.bytes).padStart(9)}  ${m.file}`);
+      } finally {
+        await app.close();
+        await minimal.close();
+      }
     });
 
     await figure(2, 'Cold load to first text', only, async () => {
@@ -134,8 +142,8 @@ async function main(): Promise<void> {
           2,
           'Cold load, phone profile',
           p.ratio,
-          1.3,
-          `${ms(p.appMs)} against ${ms(p.minimalMs)}; CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.downloadKbps / 1000} Mbit/s, ${PHONE.latencyMs} ms latency, uncompressed`,
+          1.2,
+          `${ms(p.appMs)} against ${ms(p.minimalMs)}; CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.downloadKbps / 1000} Mbit/s, ${PHONE.latencyMs} ms latency, both served compressed`,
           p,
         );
       } finally {
@@ -226,12 +234,12 @@ async function main(): Promise<void> {
           6,
           'Sign-in to Today',
           r.ratio,
-          2,
-          `tap to "Up next" ${ms(r.appMs)}, the two requests by fetch ${ms(r.fetchMs)} (median of ${browserRuns})`,
+          1.1,
+          `tap to "Up next" ${ms(r.appMs)}, a bare expo-router sign-in app (sign-in page, tab shell, one text) ${ms(r.bare.ms)} (median of ${browserRuns})`,
           r,
         );
         console.log(
-          `      for scale: a bare expo-router sign-in app (sign-in page, tab shell, one text) ${ms(r.bare.ms)}, ${r.bare.ratio.toFixed(2)}× the two requests`,
+          `      for scale: the two requests alone by fetch ${ms(r.fetchMs)}; the app ${(r.appMs / r.fetchMs).toFixed(2)}×, the bare app ${r.bare.ratio.toFixed(2)}× that`,
         );
       } finally {
         await bare.close();
@@ -245,7 +253,7 @@ async function main(): Promise<void> {
         'Memory after 100 polls',
         r.ratio,
         1.1,
-        `JS heap ${kb(r.heapAt100)} after 100 polls, ${kb(r.heapAt10)} after 10`,
+        `JS heap ${kb(r.heapAt100)} after 100 polls, ${kb(r.heapAt1)} after the first (${kb(r.heapAt10)} after 10)`,
         r,
       );
     });
@@ -278,6 +286,51 @@ async function main(): Promise<void> {
         `app ${kb(r.app)}, minimal app ${kb(r.minimal)}`,
         r,
       );
+    });
+
+    await figure(10, 'Lighthouse, mobile', only, async () => {
+      const app = await serveStatic(APP_WEB);
+      const minimal = await serveStatic(MINIMAL_WEB);
+      try {
+        const r = await lighthouseFigure(app, minimal, browserRuns);
+        const side = (l: typeof r.app) =>
+          `score ${l.score}, FCP ${ms(l.fcpMs)}, LCP ${ms(l.lcpMs)}, TBT ${ms(l.tbtMs)}, ${kb(l.bytes)}`;
+        ratioFigure(
+          10,
+          'Lighthouse FCP, mobile',
+          r.app.fcpMs / r.minimal.fcpMs,
+          1.3,
+          `app ${side(r.app)}; minimal app ${side(r.minimal)} (medians of ${browserRuns}, DevTools throttling)`,
+          r,
+        );
+        report({
+          id: 10,
+          name: 'Lighthouse performance score',
+          value: r.app.score,
+          unit: '',
+          goal: `≥ ${r.minimal.score}`,
+          met: r.app.score >= r.minimal.score,
+          detail: `the minimal app's ${r.minimal.score}`,
+          data: r,
+        });
+      } finally {
+        await app.close();
+        await minimal.close();
+      }
+    });
+
+    await figure(11, 'Requests a minute, page hidden', only, async () => {
+      const r = await hiddenFigure(service!);
+      report({
+        id: 11,
+        name: 'Requests a minute, page hidden',
+        value: r.hiddenPerMinute,
+        unit: '',
+        goal: '= 0',
+        met: r.hiddenPerMinute === 0,
+        detail: `over ${r.minutes} minutes hidden; shown, ${r.shownPerMinute} a minute`,
+        data: r,
+      });
     });
   } finally {
     await service?.close();

@@ -68,6 +68,7 @@ function twoRequests(page: Page, baseUrl: string): Promise<number> {
 export interface SignInResult {
   appMs: number;
   fetchMs: number;
+  /** The app against the bare sign-in app. */
   ratio: number;
   appRuns: number[];
   fetchRuns: number[];
@@ -76,8 +77,9 @@ export interface SignInResult {
 }
 
 /**
- * The app against the floor, and the bare sign-in app served by `bare`, its
- * own service: what any expo-router client costs on this machine.
+ * The app against the bare sign-in app served by `bare`, its own service:
+ * what any expo-router client costs on this machine; and both against the
+ * floor of the two requests alone.
  */
 export async function signInFigure(
   service: BenchService,
@@ -108,7 +110,7 @@ export async function signInFigure(
     return {
       appMs,
       fetchMs,
-      ratio: appMs / fetchMs,
+      ratio: appMs / bareMs,
       appRuns,
       fetchRuns,
       bare: { ms: bareMs, ratio: bareMs / fetchMs, runs: bareRuns },
@@ -118,16 +120,76 @@ export async function signInFigure(
   }
 }
 
+/** Signs in on a fresh page with Playwright's clock installed; Today is painted. */
+async function signedInWithClock(browser: Browser, service: BenchService) {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  await page.clock.install();
+  await watchTexts(page, [SIGN_IN_HEADLINE, UP_NEXT]);
+  await page.goto(`${service.origin}/sign-in`, { waitUntil: 'commit' });
+  await paintedAt(page, SIGN_IN_HEADLINE);
+  await page.getByTestId('sign-in-email').fill(DOCTOR.email);
+  await page.getByTestId('sign-in-password').fill(DOCTOR.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await paintedAt(page, UP_NEXT);
+  return { context, page };
+}
+
+export interface HiddenResult {
+  minutes: number;
+  /** Requests of any kind per minute while the page is hidden. */
+  hiddenPerMinute: number;
+  /** The same while it is shown, for scale. */
+  shownPerMinute: number;
+}
+
+/**
+ * Requests per minute with the page hidden (the browser's visibilitychange,
+ * with visibilityState "hidden"), against the same minutes shown.
+ */
+export async function hiddenFigure(service: BenchService, minutes = 5): Promise<HiddenResult> {
+  const browser = await launch();
+  try {
+    const { context, page } = await signedInWithClock(browser, service);
+    let requests = 0;
+    page.on('request', () => requests++);
+    const minutesPassing = async () => {
+      const before = requests;
+      for (let m = 0; m < minutes; m++) {
+        await page.clock.runFor(60_000);
+        await page.waitForTimeout(100);
+      }
+      return (requests - before) / minutes;
+    };
+    const visibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    const shownPerMinute = await minutesPassing();
+    await visibility('hidden');
+    const hiddenPerMinute = await minutesPassing();
+    await visibility('visible');
+    await context.close();
+    return { minutes, hiddenPerMinute, shownPerMinute };
+  } finally {
+    await browser.close();
+  }
+}
+
 export interface MemoryResult {
+  heapAt1: number;
   heapAt10: number;
   heapAt100: number;
+  /** After 100 polls against after the first. */
   ratio: number;
   polls: number;
 }
 
 /**
- * The JS heap after 100 polls of an unchanged day against after 10, each read
- * after a forced collection. The page's clock is Playwright's: it runs on its
+ * The JS heap after 100 polls of an unchanged day against after the first,
+ * each read after a forced collection. The page's clock is Playwright's: it runs on its
  * own, and each poll jumps it 30 s ahead once the previous answer is in.
  */
 export async function memoryFigure(service: BenchService): Promise<MemoryResult> {
@@ -166,6 +228,7 @@ export async function memoryFigure(service: BenchService): Promise<MemoryResult>
       await page.waitForTimeout(50);
     };
     await settle(1);
+    const heapAt1 = await heap();
     let heapAt10 = 0;
     for (let poll = 2; poll <= 100; poll++) {
       await page.clock.fastForward(30_000);
@@ -173,7 +236,7 @@ export async function memoryFigure(service: BenchService): Promise<MemoryResult>
       if (poll === 10) heapAt10 = await heap();
     }
     const heapAt100 = await heap();
-    return { heapAt10, heapAt100, ratio: heapAt100 / heapAt10, polls: answers };
+    return { heapAt1, heapAt10, heapAt100, ratio: heapAt100 / heapAt1, polls: answers };
   } finally {
     await context.close();
     await browser.close();
