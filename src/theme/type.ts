@@ -6,7 +6,7 @@ import type { TextStyle } from 'react-native';
 
 export type SvFamily = 'Sora' | 'SplineSansMono';
 
-/** The family name of the Lucide icon font; icons are addressed by code point. */
+/** The family name of the Lucide icon font; its glyphs are named in glyphs.ts. */
 export const LUCIDE_FAMILY = 'lucide';
 
 /** The weights shipped for each family, each loaded as its own face. */
