@@ -22,7 +22,10 @@ export class DateTime {
      * its wall clock, whatever the phone's zone makes of it.
      */
     private readonly wall: number,
-  ) {}
+  ) {
+    // Values are shared (see clinicTime): none may change.
+    Object.freeze(this);
+  }
 
   /**
    * A wall-clock date-time in the phone's zone (month 1–12). Fields past
