@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { openDb } from '../server/db';
+import { SvMode } from '../src/theme/tokens';
+import { audit } from './axe';
 import { resetClinic } from './clinic';
 import { expect, signInDemo, test, useMode } from './fixtures';
 
@@ -83,6 +85,13 @@ for (const mode of ['coral', 'nightMint'] as const) {
     await tailInView(row.getByTestId('queue-row-title'), ' #11', row);
     const inRoom = page.getByTestId('in-room');
     await tailInView(page.getByTestId('in-room-title'), ' · #8', inRoom);
+    // Icon-only buttons show their name as the browser's tooltip, "More" too.
+    await expect(page.getByTestId('queue-more-11')).toHaveAttribute('title', 'More');
+    await expect(page.getByRole('button', { name: 'Sign out' })).toHaveAttribute(
+      'title',
+      'Sign out',
+    );
+    expect((await audit(page, 'Today, long texts', SvMode[mode])).blocking).toEqual([]);
     await shots.take(`today ${mode}`);
 
     // The skip / no-show sheet's heading.
@@ -127,6 +136,7 @@ for (const mode of ['coral', 'nightMint'] as const) {
       await expect(second).toHaveText(new RegExp(`^Follow-up of.*…${kind}$`));
       await tailInView(second, kind, page.getByTestId('schedule-list'));
     }
+    expect((await audit(page, 'Schedule, long texts', SvMode[mode])).blocking).toEqual([]);
     await shots.take(`schedule ${mode}`);
   });
 }
