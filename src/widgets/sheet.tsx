@@ -144,8 +144,8 @@ function SvSheet({
   const { height } = useWindowDimensions();
   const [drag] = useState(() => new Animated.Value(0));
   // The page dims as the sheet rises from below the screen. In the browser
-  // both are the page's own animations (webRise, webDim), which anyone can
-  // wait for as for any other.
+  // both are the page's own CSS animations (the `web` styles below), which
+  // can be waited for as for any other.
   const [rise] = useState(() => new Animated.Value(WEB ? 0 : 1));
   useEffect(() => {
     if (!visible) return;
@@ -196,7 +196,7 @@ function SvSheet({
             style={[
               StyleSheet.absoluteFill,
               styles.backdrop,
-              WEB && (visible ? web.dim : web.undim),
+              visible ? web.dim : web.undim,
             ]}
           />
         ) : (
