@@ -16,13 +16,19 @@ function setVisibility(page: Page, state: 'hidden' | 'visible') {
   }, state);
 }
 
-/** Counts the page's requests for the day. */
-function dayRequests(page: Page): { count: () => number } {
+const isDay = (url: string) => new URL(url).pathname === '/api/v1/doctor/today';
+
+/** Counts the page's requests for the day, and those whose answer has arrived. */
+function dayRequests(page: Page): { count: () => number; answered: () => number } {
   let n = 0;
+  let done = 0;
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/v1/doctor/today') n++;
+    if (isDay(r.url())) n++;
   });
-  return { count: () => n };
+  page.on('requestfinished', (r) => {
+    if (isDay(r.url())) done++;
+  });
+  return { count: () => n, answered: () => done };
 }
 
 test('hidden, the page asks nothing for minutes; shown, it asks at once, then every 30 s', async ({
@@ -40,6 +46,9 @@ test('hidden, the page asks nothing for minutes; shown, it asks at once, then ev
   await expect(page).toHaveURL(/\/schedule$/);
   await page.clock.runFor(31_000);
   await expect.poll(day.count).toBe(2);
+  // Hidden only once that answer is in: coming back to the front while a
+  // fetch is still under way rightly joins it instead of asking again.
+  await expect.poll(day.answered).toBe(2);
 
   await setVisibility(page, 'hidden');
   for (let minute = 0; minute < 5; minute++) await page.clock.runFor(60_000);
