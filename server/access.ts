@@ -130,8 +130,9 @@ export function signedIn(ctx: RouteContext) {
 }
 
 /**
- * onRequest hook, after one of the above, that counts the call against the
- * session's limit for `command` and answers 429 past it.
+ * preHandler hook, after one of the above, that counts the call against the
+ * session's limit for `command` and answers 429 past it. It runs after the
+ * command-key check, so a repeat answered from its key is not counted.
  */
 export function limited(ctx: RouteContext, command: Command, refusal: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {

@@ -193,6 +193,23 @@ describe('commands that fan out are limited per session', () => {
     },
   );
 
+  test('a repeat of a command under its key is answered again, not counted against the limit', async () => {
+    const s = await serve({ commandLimits: { delay: { perSession: 1, windowMinutes: 10 } } });
+    const token = await s.signIn();
+    const keyed = () =>
+      s.call('POST', '/doctor/delay', {
+        token,
+        body: JSON.stringify({ minutes: 10 }),
+        headers: { 'Idempotency-Key': 'one-tap' },
+      });
+    const first = await keyed();
+    expect(first.status).toBe(200);
+    const again = await keyed();
+    expect(again.status).toBe(200);
+    expect(again.json).toEqual(first.json);
+    expect((await delay(s, token, 0)).status).toBe(429);
+  });
+
   test('the two limits are counted apart', async () => {
     const s = await serve({
       commandLimits: {

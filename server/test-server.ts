@@ -27,7 +27,12 @@ export interface TestServer {
   call(
     method: string,
     p: string,
-    opts?: { token?: string; body?: string | Uint8Array; type?: string | null },
+    opts?: {
+      token?: string;
+      body?: string | Uint8Array;
+      type?: string | null;
+      headers?: Record<string, string>;
+    },
   ): Promise<Raw>;
   close(): Promise<void>;
 }
@@ -85,6 +90,7 @@ export async function startServer(opts: {
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (o.type !== null) headers['Content-Type'] = o.type ?? 'application/json';
       if (o.token) headers.Authorization = `Bearer ${o.token}`;
+      Object.assign(headers, o.headers);
       const res = await fetch(
         p.startsWith('/api') || !p.startsWith('/') ? `${origin}${p}` : `${baseUrl}${p}`,
         {

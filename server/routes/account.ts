@@ -14,7 +14,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: RouteContext): Pr
   const onRequest = signedIn(ctx);
 
   const deviceLimit = limited(ctx, 'device', 'Too many device registrations.');
-  api.post('/devices', { onRequest: [onRequest, deviceLimit] }, async (request) => {
+  api.post('/devices', { onRequest, preHandler: deviceLimit }, async (request) => {
     const reader = new BodyReader(request.body, ['token', 'platform']);
     const token = reader.text('token', { max: 4096 });
     if (token === '') reader.fail('token', 'This field is required.');

@@ -50,7 +50,7 @@ export async function dayRoutes(api: FastifyInstance, ctx: RouteContext): Promis
   });
 
   const delayLimit = limited(ctx, 'delay', 'Too many delay notices.');
-  api.post('/doctor/delay', { onRequest: [onRequest, delayLimit] }, async (request) => {
+  api.post('/doctor/delay', { onRequest, preHandler: delayLimit }, async (request) => {
     const reader = new BodyReader(request.body, ['minutes']);
     const minutes = reader.integer(
       'minutes',
