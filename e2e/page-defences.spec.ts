@@ -105,7 +105,14 @@ test('no page logs an error: sign-in, Today and its sheets, Visit, Schedule, Pat
 }) => {
   await resetClinic();
   const errors = consoleErrors(page);
+  const faces: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.woff2')) faces.push(new URL(r.url()).pathname);
+  });
   await signInDemo(page);
+  // Each face is asked for once: the page's preload is the request the fonts use.
+  expect(faces.length).toBeGreaterThanOrEqual(7);
+  expect(faces.length).toBe(new Set(faces).size);
   await expect(page.getByTestId('in-room')).toBeVisible();
 
   await page.locator('[data-testid^="queue-more-"]').first().click();

@@ -65,7 +65,27 @@ export async function exportForBaseUrl(
   if (builtBaseUrls(outDir).some((url) => url !== baseUrl)) await exportOnce(true);
   const stale = builtBaseUrls(outDir).filter((url) => url !== baseUrl);
   if (stale.length > 0) throw new Error(`The web build still names ${stale.join(', ')}`);
+  preloadFonts(outDir);
   await precompress(outDir);
+}
+
+/**
+ * Lets the page ask for its font faces at once, beside the script, rather
+ * than once the script has run and the root asks for them: the first frame
+ * waits for them. Each preload is in CORS mode, as the faces' own requests
+ * are, so that each face is fetched once.
+ */
+export function preloadFonts(webDir: string): void {
+  const index = path.join(webDir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const links = filesUnder(webDir)
+    .filter((file) => file.endsWith('.woff2'))
+    .sort()
+    .map((file) => `/${path.relative(webDir, file).split(path.sep).join('/')}`)
+    .filter((href) => !html.includes(`href="${href}"`))
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`);
+  if (links.length === 0) return;
+  fs.writeFileSync(index, html.replace('</head>', `${links.join('\n')}\n</head>`));
 }
 
 /** The content codings the service sends, in the order it prefers them. */

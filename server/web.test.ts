@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { precompress } from './build-web';
+import { precompress, preloadFonts } from './build-web';
 import { startServer, WEDNESDAY_11, type TestServer } from './test-server';
 import { acceptedEncodings, isHashedName, pagePolicy } from './web';
 
@@ -197,6 +197,26 @@ test('files named by their content are cached for good, every other file and pag
   expect(icon.headers.get('content-type')).toBe('image/x-icon');
   expect(icon.headers.get('cache-control')).toBe('no-cache');
   expect((await fetch(`${origin}/index.html`)).headers.get('cache-control')).toBe('no-cache');
+});
+
+test('the page asks for each font face of the build at once, once', () => {
+  const build = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-preload-'));
+  try {
+    fs.mkdirSync(path.join(build, 'assets/fonts'), { recursive: true });
+    fs.writeFileSync(path.join(build, 'index.html'), '<html><head><title>x</title></head></html>');
+    for (const name of ['b.1234.woff2', 'a.5678.woff2', 'icon.png'])
+      fs.writeFileSync(path.join(build, 'assets/fonts', name), 'x');
+    preloadFonts(build);
+    preloadFonts(build);
+    const html = fs.readFileSync(path.join(build, 'index.html'), 'utf8');
+    const link = (href: string) =>
+      `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`;
+    expect(html).toBe(
+      `<html><head><title>x</title>${link('/assets/fonts/a.5678.woff2')}\n${link('/assets/fonts/b.1234.woff2')}\n</head></html>`,
+    );
+  } finally {
+    fs.rmSync(build, { recursive: true, force: true });
+  }
 });
 
 describe('the defences of the pages and the API', () => {
