@@ -12,6 +12,7 @@ import {
 
 import { systemGraphemes } from './graphemes';
 import { onFontsChange, textWidth } from './text-width';
+import { Unseen } from './unseen';
 
 // One line of text made of a head that may be cut and a tail that is always
 // shown whole, right after it: "a long name… #12", "a long reason… · Video".
@@ -103,12 +104,7 @@ export function CutLine({
         {shown + tail}
       </Text>
       {measuring && (
-        <View
-          style={styles.unseen}
-          pointerEvents="none"
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-        >
+        <Unseen>
           <Text
             style={style}
             onLayout={(e) => {
@@ -138,7 +134,7 @@ export function CutLine({
               {head}
             </Text>
           )}
-        </View>
+        </Unseen>
       )}
     </View>
   );
@@ -146,13 +142,4 @@ export function CutLine({
 
 const styles = StyleSheet.create({
   line: { alignSelf: 'stretch', minWidth: 0 },
-  // Out of the flow and out of sight; each copy as wide as it lays out on one line.
-  unseen: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 10_000,
-    opacity: 0,
-    alignItems: 'flex-start',
-  },
 });

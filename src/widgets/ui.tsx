@@ -11,3 +11,4 @@ export { NumberedName } from './numbered-name';
 export { useTooltip } from './tooltip';
 export { toast, toasts, ToastHost } from './toast';
 export { TopBar } from './top-bar';
+export { Unseen } from './unseen';

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { DoctorDay } from '../../data/models';
 import { useSv } from '../../theme/theme';
 import { SvText, type SvTextStyle } from '../../theme/type';
+import { Unseen } from '../../widgets/ui';
 
 /**
  * The average overrun with no decimals: "+" for zero or more, the nearest
@@ -69,7 +70,7 @@ function FitText({ style, children }: { style: SvTextStyle; children: string }) 
       <Text numberOfLines={1} style={[fitted, styles.line]}>
         {children}
       </Text>
-      <View style={styles.measure} pointerEvents="none" aria-hidden>
+      <Unseen>
         <Text
           style={[style, styles.line]}
           accessible={false}
@@ -78,7 +79,7 @@ function FitText({ style, children }: { style: SvTextStyle; children: string }) 
         >
           {children}
         </Text>
-      </View>
+      </Unseen>
     </View>
   );
 }
@@ -95,13 +96,4 @@ const styles = StyleSheet.create({
   },
   fit: { alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
   line: { textAlign: 'center' },
-  // Wide enough that the copy never wraps; invisible and out of the flow.
-  measure: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 10_000,
-    opacity: 0,
-    alignItems: 'flex-start',
-  },
 });

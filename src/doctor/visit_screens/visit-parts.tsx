@@ -21,6 +21,7 @@ import {
   SvButton,
   SvCard,
   SvIcon,
+  Unseen,
   type GlyphName,
 } from '../../widgets/ui';
 
@@ -238,20 +239,14 @@ export function NoteButtons({
       onLayout={(e) => setRow(width(e))}
     >
       {/* The labels in the buttons' type, unseen, for their width on one line. */}
-      <View
-        style={styles.measure}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
+      <Unseen>
         <Text style={label} onLayout={(e) => setSave(width(e))}>
           {SAVE}
         </Text>
         <Text style={label} onLayout={(e) => setSign(width(e))}>
           {SIGN}
         </Text>
-      </View>
+      </Unseen>
       <SvButton
         label={SAVE}
         kind={BtnKind.outline}
@@ -267,15 +262,6 @@ export function NoteButtons({
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', alignItems: 'center', gap: BUTTON_GAP, marginTop: 8 },
   stacked: { flexDirection: 'column', alignItems: 'stretch' },
-  // Out of the flow and out of sight; each text as wide as it lays out on one line.
-  measure: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 10_000,
-    opacity: 0,
-    alignItems: 'flex-start',
-  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },
   flexText: { flex: 1 },
