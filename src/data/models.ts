@@ -1,5 +1,5 @@
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
-import { parseIso, type DateTime } from '../core/time';
+import type { DateTime } from '../core/time';
 import {
   asObject,
   flag,
@@ -10,6 +10,7 @@ import {
   optStr,
   optTime,
   reqInt,
+  reqIsoDate,
   reqObj,
   reqReal,
   reqStr,
@@ -167,7 +168,7 @@ export class Invoice {
     r.status_label = optStr(o, 'status_label');
     r.amount = reqStr(o, 'amount');
     r.amount_cents = optInt(o, 'amount_cents');
-    r.issued_on = parseIso(reqStr(o, 'issued_on'));
+    r.issued_on = reqIsoDate(o, 'issued_on');
     r.doctor = optStr(o, 'doctor');
     r.clinic = optStr(o, 'clinic');
     r.kind = optStr(o, 'kind');

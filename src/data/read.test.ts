@@ -1,6 +1,6 @@
 import { FormatError } from '../core/errors';
 import { decodeJson, type JsonObject } from '../core/json';
-import { Appointment } from './models';
+import { Appointment, Invoice } from './models';
 import { optBool, optInt, reqInt, reqList, reqObj, reqReal, reqStr, reqTime } from './read';
 
 // A record that fails to parse says which field and what it must be, and
@@ -51,6 +51,15 @@ describe('parse errors name the field and its type, never the value', () => {
       );
     },
   );
+
+  test('an invoice date that is not one names its field, not its text', () => {
+    const json = decodeJson(
+      `{"booking_invoice": {"id": 1, "number": "B-1", "status": "paid", "amount": "€40", "issued_on": "${SECRET}"}}`,
+    ) as JsonObject;
+    expect(() => Invoice.fromJson(json.get('booking_invoice'))).toThrow(
+      new FormatError('"issued_on" must be a date or date-time'),
+    );
+  });
 
   test('a record with a patient name where a number belongs', () => {
     const json = decodeJson(`{"id": "${SECRET}", "patient_name": 5}`);

@@ -1,6 +1,6 @@
 import { FormatError } from '../core/errors';
 import { isJsonObject, JsonBigInt, JsonReal, type Json, type JsonObject } from '../core/json';
-import { clinicTime, type DateTime } from '../core/time';
+import { clinicTime, parseIso, type DateTime } from '../core/time';
 
 // Strict readers for decoded JSON. "Required" means missing, null or another
 // type fails with a TypeError; "optional" gives null for missing or null and
@@ -96,6 +96,16 @@ function timeOf(key: string, text: string): DateTime {
     return clinicTime(text);
   } catch (error) {
     if (error instanceof FormatError) throw new FormatError(`"${key}" must be a clinic date-time`);
+    throw error;
+  }
+}
+
+/** A whole ISO-8601 date or date-time, read without the clinic-time cut. */
+export function reqIsoDate(o: JsonObject, key: string): DateTime {
+  try {
+    return parseIso(reqStr(o, key));
+  } catch (error) {
+    if (error instanceof FormatError) throw new FormatError(`"${key}" must be a date or date-time`);
     throw error;
   }
 }
