@@ -157,6 +157,30 @@ test('the delay sent is what the preview showed: each waiting patient is told it
   }
 });
 
+test('a delay with its connection cut: the sheet stays open, the message is shown once, above it', async ({
+  page,
+  faults,
+  pageErrors,
+  shots,
+}) => {
+  await signInDemo(page);
+  await page.getByRole('button', { name: 'Update patients' }).click();
+  faults.fail('POST', /\/doctor\/delay$/, 'cut', Infinity);
+  await page.getByRole('button', { name: /^Send to \d+ patients?$/ }).click();
+  const message = page.getByText('Can’t reach the clinic right now.');
+  await expect(message).toBeVisible();
+  await expect(message).toHaveCount(1);
+  await expect(page.getByTestId('delay-sheet')).toBeVisible();
+  // Nothing of the sheet lies over the message.
+  const onTop = await message.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+  expect(onTop).toBe(true);
+  await shots.take('delay cut');
+  expect(pageErrors.splice(0).map((e) => e.message)).toEqual(['Failed to fetch']);
+});
+
 test('sign-out with a service that does not answer: busy at once, on sign-in within the limit', async ({
   page,
   faults,

@@ -109,4 +109,26 @@ describe('toast', () => {
     expect(screen.getByText('The room opens at 09:30.')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
+
+  test('with a second host up (an open sheet), the message is drawn once, by the later host; then by the first again', () => {
+    const theme = buildTheme(SvMode.nightMint);
+    const page = (sheetUp: boolean) => (
+      <SvThemeProvider theme={theme}>
+        <ToastHost />
+        {sheetUp && <ToastHost bottom={12} />}
+      </SvThemeProvider>
+    );
+    const { rerender } = render(page(true));
+    act(() => toast('Can’t reach the clinic right now.'));
+    wait(TOAST_ENTER_MS);
+    expect(screen.getAllByText('Can’t reach the clinic right now.')).toHaveLength(1);
+    expect(screen.getAllByTestId('toast-region')[1]).toHaveTextContent(
+      'Can’t reach the clinic right now.',
+    );
+
+    // The sheet closes while the message is up: the page's host shows it, fully drawn.
+    rerender(page(false));
+    expect(screen.getAllByText('Can’t reach the clinic right now.')).toHaveLength(1);
+    expect(screen.getByTestId('toast')).toHaveStyle({ opacity: 1 });
+  });
 });

@@ -6,7 +6,9 @@ import { useSvTheme } from '../theme/theme';
 
 // Short floating messages. One is on screen at a time: a new message first
 // sends the visible one away with its exit animation, then shows as soon as
-// it has gone. Each stays 4 seconds and has no action.
+// it has gone. Each stays 4 seconds and has no action. An open sheet mounts a
+// host of its own above it; of the hosts up at once, the last mounted draws
+// the message, so it is drawn, and announced, once.
 
 export const TOAST_ENTER_MS = 250;
 export const TOAST_VISIBLE_MS = 4000;
@@ -28,6 +30,22 @@ export class ToastController {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly hosts: object[] = [];
+
+  /** A host is up; the last one up draws. Returns its removal. */
+  addHost(host: object): () => void {
+    this.hosts.push(host);
+    this.emit();
+    return () => {
+      this.hosts.splice(this.hosts.indexOf(host), 1);
+      this.emit();
+    };
+  }
+
+  /** Whether `host` is the one that draws. */
+  draws(host: object): boolean {
+    return this.hosts[this.hosts.length - 1] === host;
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -111,10 +129,18 @@ export function ToastHost({
     controller.getSnapshot,
   );
   const [progress] = useState(() => new Animated.Value(0));
+  const [host] = useState(() => ({}));
+  useEffect(() => controller.addHost(host), [controller, host]);
+  const draws = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.draws(host),
+    () => controller.draws(host),
+  );
   const phase = shown?.phase;
   const id = shown?.id;
 
   useEffect(() => {
+    if (!draws) return;
     if (phase === 'entering') {
       progress.setValue(0);
       Animated.timing(progress, {
@@ -123,6 +149,9 @@ export function ToastHost({
         easing: Easing.out(Easing.cubic),
         useNativeDriver: false,
       }).start();
+    } else if (phase === 'shown') {
+      // Taken over from another host mid-message: drawn whole.
+      progress.setValue(1);
     } else if (phase === 'exiting') {
       Animated.timing(progress, {
         toValue: 0,
@@ -131,7 +160,7 @@ export function ToastHost({
         useNativeDriver: false,
       }).start();
     }
-  }, [id, phase, progress]);
+  }, [id, phase, progress, draws]);
 
   // The live region stays mounted, empty between messages, so a screen
   // reader hears each message as it is put in (politely, after what it says).
@@ -144,7 +173,7 @@ export function ToastHost({
       accessibilityLiveRegion="polite"
       style={[styles.layer, { bottom: (insets?.bottom ?? 0) + bottom }]}
     >
-      {shown === null ? null : (
+      {shown === null || !draws ? null : (
         <Animated.View
           testID="toast"
           style={[
