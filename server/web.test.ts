@@ -264,6 +264,9 @@ describe('the defences of the pages and the API', () => {
     );
     expect(policy.match(/'sha256-/g)).toHaveLength(2);
     expect(policy).toContain("connect-src 'self' https://clinic.example;");
+    expect(pagePolicy('', ['http://127.0.0.1:9000'])).toContain(
+      "img-src 'self' data: https: http://127.0.0.1:9000;",
+    );
     expect(pagePolicy('<script src="/x.js"></script>', [])).toContain("script-src 'self';");
   });
 });

@@ -77,8 +77,9 @@ export function pagePolicy(html: string, apiOrigins: readonly string[]): string 
     // react-native-web writes its styles into a style element and style attributes.
     "style-src 'self' 'unsafe-inline'",
     `connect-src ${[...new Set(connect)].join(' ')}`,
-    // Doctors' photos may live on any https host the clinic names.
-    "img-src 'self' data: https:",
+    // Photos may live on any https host the clinic names, or on the clinic
+    // service itself (a loopback service speaks http).
+    ['img-src', "'self'", 'data:', 'https:', ...new Set(apiOrigins)].join(' '),
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
