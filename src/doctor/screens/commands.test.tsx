@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { replaceUnhandledLog } from '../../state/unhandled';
 import { toasts } from '../../widgets/toast';
 import { TodayScreen } from './today';
 import { mountSignedIn } from '../../../jest/render-screens';
+import { catchUnhandled } from '../../../jest/unhandled-log';
 import { fullDay, FakeClinic, type Answer } from '../../../jest/today-clinic';
 
 // The Today screen's commands on a real network: one tap is one command with
@@ -13,17 +13,9 @@ const clinic = new FakeClinic();
 beforeAll(() => clinic.start());
 afterAll(() => clinic.stop());
 
-let unhandled: unknown[];
-let restoreLog: () => void;
-beforeEach(() => {
-  clinic.reset();
-  unhandled = [];
-  restoreLog = replaceUnhandledLog((error) => unhandled.push(error));
-});
-afterEach(() => {
-  restoreLog();
-  act(() => toasts.clear());
-});
+/** Failures the actions hand to the platform's log of unhandled errors. */
+const unhandled = catchUnhandled();
+beforeEach(() => clinic.reset());
 
 const CONNECTION = 'Can’t reach the clinic right now.';
 const shownToast = () => toasts.getSnapshot()?.message ?? null;

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Modal } from 'react-native';
 
 import { toasts } from '../../widgets/toast';
-import { replaceUnhandledLog } from '../../state/unhandled';
 import { TodayScreen } from './today';
 import { mountSignedIn } from '../../../jest/render-screens';
+import { catchUnhandled } from '../../../jest/unhandled-log';
 import { appointment, dayJson, FakeClinic, fullDay, queueOf } from '../../../jest/today-clinic';
 
 // The queue actions against a local clinic: what each sends, what it shows,
@@ -15,18 +15,8 @@ beforeAll(() => clinic.start());
 afterAll(() => clinic.stop());
 
 /** Failures the actions hand to the platform's log of unhandled errors. */
-let unhandled: unknown[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  clinic.reset();
-  unhandled = [];
-  restoreLog = replaceUnhandledLog((error) => unhandled.push(error));
-});
-afterEach(() => {
-  restoreLog();
-  act(() => toasts.clear());
-});
+const unhandled = catchUnhandled();
+beforeEach(() => clinic.reset());
 
 const routes = { 'today/index': TodayScreen };
 

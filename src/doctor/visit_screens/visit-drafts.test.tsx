@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 
 import { ClinicStub } from '../../../jest/clinic-stub';
 import { mountSignedIn } from '../../../jest/render-screens';
+import { appointment } from '../../../jest/visit-answer';
 import { MemoryEncryptedStore } from '../../core/encrypted-store';
 import { doctorDayProvider } from '../../state/feeds';
 import { replaceUnhandledLog } from '../../state/unhandled';
@@ -31,18 +32,7 @@ beforeEach(() => {
     return { body: JSON.stringify(day(id)) };
   });
   stub.json('GET', '/doctor/visits/8', {
-    appointment: {
-      id: 8,
-      reference: 'SV-8',
-      status: 'in_room',
-      status_label: 'In room',
-      type: 'in_person',
-      booked_at: '2024-05-08T10:25:00',
-      ends_at: '2024-05-08T10:40:00',
-      expected_at: '2024-05-08T10:35:00',
-      reason: 'Migraine',
-      patient: { id: 8, name: 'Lucas Moreau', age: 38, allergies: null },
-    },
+    appointment: appointment(),
     note: { ...EMPTY, subjective: 'From the service', signed_at: null },
     history: [],
   });

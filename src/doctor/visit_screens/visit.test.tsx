@@ -8,6 +8,7 @@ import { buildTheme } from '../../theme/theme';
 import { SvMode } from '../../theme/tokens';
 import { toasts } from '../../widgets/ui';
 import { replaceUnhandledLog } from '../../state/unhandled';
+import { appointment } from '../../../jest/visit-answer';
 import { DRAFT_SAVED, SIGNED_SENT, VisitPage } from './visit';
 
 // The visit page against a real local server that answers each endpoint as
@@ -34,22 +35,6 @@ afterEach(() => {
 const sv = buildTheme(SvMode.coral).sv;
 const KEYS = ['subjective', 'objective', 'assessment', 'plan', 'summary'] as const;
 const LABELS = ['Subjective', 'Objective', 'Assessment', 'Plan', 'Summary for the patient'];
-
-function appointment(over: Record<string, unknown> = {}, patient: Record<string, unknown> = {}) {
-  return {
-    id: 8,
-    reference: 'SV-8',
-    status: 'in_room',
-    status_label: 'In room',
-    type: 'in_person',
-    booked_at: '2024-05-08T10:25:00',
-    ends_at: '2024-05-08T10:40:00',
-    expected_at: '2024-05-08T10:35:00',
-    reason: 'Migraine',
-    patient: { id: 8, name: 'Lucas Moreau', age: 38, allergies: null, ...patient },
-    ...over,
-  };
-}
 
 function history(n: number) {
   return Array.from({ length: n }, (_, i) => ({
