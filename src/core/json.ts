@@ -7,6 +7,8 @@ import { FormatError } from './errors';
 //   written, so that only a field that reads one fails (an id is never rounded);
 // - key order, exactly as written (plain objects would move integer-like keys
 //   first), and no key can reach an object's prototype.
+// Text that the engine's own JSON.parse reads without losing any of that is
+// read by it (see readCanonical), where that is the faster way.
 
 export type Json =
   null | boolean | string | number | JsonReal | JsonBigInt | readonly Json[] | JsonObject;
@@ -106,12 +108,151 @@ class JsonMap implements ReadonlyMap<string, Json> {
 
 /** A decoded object; a Map of JSON values made elsewhere counts as one too. */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return value instanceof JsonMap || value instanceof Map;
+  return value instanceof EngineMap || value instanceof JsonMap || value instanceof Map;
 }
 
-/** Parses JSON text; malformed text is a FormatError. */
-export function decodeJson(text: string): Json {
+/**
+ * Whether answers are read by the engine's own parser first (below). That
+ * pays where this module's code is interpreted, as on Hermes, by a wide
+ * margin; where it is compiled (V8) the reader is faster on its own.
+ */
+const ENGINE_FIRST =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/**
+ * Parses JSON text; malformed text is a FormatError. Text the engine's parser
+ * reads without loss goes that way, the rest through the reader.
+ */
+export function decodeJson(text: string, engineFirst = ENGINE_FIRST): Json {
+  if (engineFirst) {
+    const value = readCanonical(text);
+    if (value !== undefined) return value;
+  }
   return new Reader(text).document();
+}
+
+// Most answers are written exactly as JSON.stringify writes them: no white
+// space, keys in the order an engine keeps them, each number in its shortest
+// form. For such a text the engine's parser loses nothing the reader keeps:
+// when JSON.stringify gives the text back, every integer was written as one
+// (the shortest form of 5.0 is 5, so "5.0" would not come back), every
+// number's text is what String() gives for its value, no key was repeated
+// (the repeat would be missing) and no integer-like key moved. Any other text
+// (white space, escapes the engine writes differently, a repeated key, 5.0)
+// does not come back and goes through the reader instead.
+//
+// Objects are wrapped as maps when they are read, not all at once: the parts
+// of an answer no record reads are never walked. Nesting is limited as the
+// reader limits it, for each value when it is read.
+
+const MAX_DEPTH = 512;
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+const OBJECT = Object.prototype;
+const hasOwn = OBJECT.hasOwnProperty;
+
+/** The text's value by the engine's parser, or undefined when the text is not as it writes it. */
+export function readCanonical(text: string): Json | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+    if (JSON.stringify(value) !== text) return undefined;
+  } catch {
+    // Malformed, or nested beyond what the engine parses: the reader says which.
+    return undefined;
+  }
+  return lift(value, 0);
+}
+
+function tooDeep(): never {
+  throw new FormatError('Invalid JSON: nested too deeply');
+}
+
+/** A number as the reader gives it, for a value whose text is String(value). */
+function number(v: number): number | JsonReal | JsonBigInt {
+  if (v % 1 === 0 && v <= MAX_SAFE && v >= -MAX_SAFE) return v;
+  const text = String(v);
+  if (text.indexOf('.') >= 0 || text.indexOf('e') >= 0) return new JsonReal(text, v);
+  return new JsonBigInt(text);
+}
+
+/** A value of the engine's parse at `depth`, as the reader gives it; lists at once, objects as maps. */
+function lift(v: unknown, depth: number): Json {
+  if (typeof v !== 'object' || v === null) {
+    return typeof v === 'number' ? number(v) : (v as Json);
+  }
+  if (!Array.isArray(v)) return new EngineMap(v as Record<string, unknown>, depth);
+  const n = v.length;
+  if (n > 0 && depth >= MAX_DEPTH) tooDeep();
+  const out = new Array<Json>(n);
+  for (let i = 0; i < n; i++) {
+    const e: unknown = v[i];
+    out[i] =
+      typeof e === 'object' && e !== null
+        ? lift(e, depth + 1)
+        : typeof e === 'number'
+          ? number(e)
+          : (e as Json);
+  }
+  return out;
+}
+
+/** An object of the engine's parse: its own keys in order, values lifted as they are read. */
+class EngineMap implements ReadonlyMap<string, Json> {
+  constructor(
+    private readonly o: Record<string, unknown>,
+    private readonly depth: number,
+  ) {}
+
+  get size(): number {
+    return Object.keys(this.o).length;
+  }
+
+  get(key: string): Json | undefined {
+    if (this.depth >= MAX_DEPTH) tooDeep();
+    const v = this.o[key];
+    if (typeof v !== 'object') {
+      if (typeof v === 'number') {
+        return v % 1 === 0 && v <= MAX_SAFE && v >= -MAX_SAFE ? v : number(v);
+      }
+      // A key the object lacks may still name one of Object.prototype's
+      // methods; no JSON value is a function.
+      return typeof v === 'function' ? undefined : (v as Json | undefined);
+    }
+    // Likewise "__proto__", when it is not the object's own key.
+    if (v === OBJECT && !hasOwn.call(this.o, key)) return undefined;
+    return lift(v, this.depth + 1);
+  }
+
+  has(key: string): boolean {
+    return hasOwn.call(this.o, key);
+  }
+
+  forEach(
+    each: (value: Json, key: string, map: ReadonlyMap<string, Json>) => void,
+    self?: unknown,
+  ): void {
+    for (const key of Object.keys(this.o)) each.call(self, this.get(key) as Json, key, this);
+  }
+
+  entries(): MapIterator<[string, Json]> {
+    return Object.keys(this.o)
+      .map((key): [string, Json] => [key, this.get(key) as Json])
+      [Symbol.iterator]();
+  }
+
+  keys(): MapIterator<string> {
+    return Object.keys(this.o)[Symbol.iterator]();
+  }
+
+  values(): MapIterator<Json> {
+    return Object.keys(this.o)
+      .map((key) => this.get(key) as Json)
+      [Symbol.iterator]();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, Json]> {
+    return this.entries();
+  }
 }
 
 const ESCAPES: Record<string, string> = {
@@ -198,7 +339,7 @@ class Reader {
   }
 
   private value(depth: number): Json {
-    if (depth > 512) this.fail('nested too deeply');
+    if (depth > MAX_DEPTH) this.fail('nested too deeply');
     const t = this.text;
     switch (t[this.pos]) {
       case '"':
@@ -285,7 +426,7 @@ class Reader {
         this.space();
         c = t[this.pos];
       }
-      const value = c === '"' && depth < 512 ? this.string() : this.value(depth + 1);
+      const value = c === '"' && depth < MAX_DEPTH ? this.string() : this.value(depth + 1);
       // This object has not had the key yet when the key's slot still holds
       // it and was last taken by an object begun before this one (each take
       // by this object marks the slot); else it looks for a repeat.
@@ -333,7 +474,7 @@ class Reader {
       return [];
     }
     for (;;) {
-      const value = t[this.pos] === '"' && depth < 512 ? this.string() : this.value(depth + 1);
+      const value = t[this.pos] === '"' && depth < MAX_DEPTH ? this.string() : this.value(depth + 1);
       stack[this.top++] = value;
       let c = t[this.pos];
       if (c !== ',' && c !== ']') {
