@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
 import type { SvColors } from '../theme/tokens';
 import { useSv } from '../theme/theme';
+import { Circle, Line, Path, Rect, Svg } from './mark-shapes';
 
 // The logo, drawn on a 48 × 48 grid and scaled to its size.
 
