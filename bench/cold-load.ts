@@ -1,18 +1,23 @@
 import { freshContext, launch, paintedAt, watchTexts } from './browser';
 import { MINIMAL_FIRST_TEXT } from './minimal-app';
-import { SIGN_IN_HEADLINE } from './texts';
+import { FIRST_TEXT, SIGN_IN_HEADLINE } from './texts';
 import { interleaved, median } from './stats';
 import type { StaticServer } from './static-server';
 
-// Figure 2: a new profile navigates to the page and waits for its first
-// meaningful text to be painted: the app's sign-in headline, the minimal app's
-// first tab text. Both builds come from the same static server code.
+// Figure 2: a new profile navigates to the page and waits for its first text
+// to be painted: the app's splash word (its first frame), the minimal app's
+// first tab text. The time to the app's sign-in headline, its first page that
+// takes input, is noted from the same loads. Both builds come from the same
+// static server code.
 
 export interface ColdLoadResult {
   appMs: number;
+  /** The median time to the app's sign-in headline. */
+  signInMs: number;
   minimalMs: number;
   ratio: number;
   appRuns: number[];
+  signInRuns: number[];
   minimalRuns: number[];
 }
 
@@ -39,7 +44,8 @@ export async function coldLoadFigure(
 ): Promise<ColdLoadResult> {
   const browser = await launch();
   try {
-    const load = async (url: string, text: string) => {
+    /** The times at which `texts` were painted. */
+    const load = async (url: string, texts: readonly string[]) => {
       const context = await freshContext(browser);
       try {
         const page = await context.newPage();
@@ -54,24 +60,39 @@ export async function coldLoadFigure(
             uploadThroughput: (throttle.uploadKbps * 1000) / 8,
           });
         }
-        await watchTexts(page, [text]);
+        await watchTexts(page, texts);
         await page.goto(url, { waitUntil: 'commit' });
-        return await paintedAt(page, text, 120_000);
+        const times: number[] = [];
+        for (const text of texts) times.push(await paintedAt(page, text, 120_000));
+        return times;
       } finally {
         await context.close();
       }
     };
     // One unmeasured load each, so both start from the same warm server and OS caches.
-    await load(`${app.origin}/sign-in`, SIGN_IN_HEADLINE);
-    await load(`${minimal.origin}/`, MINIMAL_FIRST_TEXT);
-    const timed = await interleaved(
-      runs,
-      () => load(`${app.origin}/sign-in`, SIGN_IN_HEADLINE),
-      () => load(`${minimal.origin}/`, MINIMAL_FIRST_TEXT),
-    );
-    const appMs = median(timed.a);
+    const signInRuns: number[] = [];
+    const appLoad = async () => {
+      const [first, signIn] = await load(`${app.origin}/sign-in`, [FIRST_TEXT, SIGN_IN_HEADLINE]);
+      signInRuns.push(signIn);
+      return first;
+    };
+    const minimalLoad = async () => (await load(`${minimal.origin}/`, [MINIMAL_FIRST_TEXT]))[0];
+    await appLoad();
+    await minimalLoad();
+    signInRuns.length = 0;
+    const timed = await interleaved(runs, appLoad, minimalLoad);
+    const appRuns = timed.a;
+    const appMs = median(appRuns);
     const minimalMs = median(timed.b);
-    return { appMs, minimalMs, ratio: appMs / minimalMs, appRuns: timed.a, minimalRuns: timed.b };
+    return {
+      appMs,
+      signInMs: median(signInRuns),
+      minimalMs,
+      ratio: appMs / minimalMs,
+      appRuns,
+      signInRuns,
+      minimalRuns: timed.b,
+    };
   } finally {
     await browser.close();
   }

@@ -111,7 +111,7 @@ async function main(): Promise<void> {
           'Bytes before the first frame',
           r.ratio,
           1.3,
-          `app ${kb(r.app.total)} (script ${kb(r.app.script)}, fonts ${kb(r.app.font)}, page ${kb(r.app.other)}), minimal app ${kb(r.minimal.total)} (script ${kb(r.minimal.script)}); as served, compressed`,
+          `app ${kb(r.app.total)} to its splash (script ${kb(r.app.script)}, fonts ${kb(r.app.font)}, page ${kb(r.app.other)}), ${kb(r.appSignIn.total)} to sign-in (fonts ${kb(r.appSignIn.font)}); minimal app ${kb(r.minimal.total)} (script ${kb(r.minimal.script)}); as served, compressed`,
           r,
         );
         console.log('      largest modules of the app (bytes in the bundle):');
@@ -132,7 +132,7 @@ async function main(): Promise<void> {
           'Cold load to first text',
           r.ratio,
           1.3,
-          `sign-in headline ${ms(r.appMs)}, minimal app ${ms(r.minimalMs)} (median of ${browserRuns})`,
+          `splash ${ms(r.appMs)} (sign-in headline ${ms(r.signInMs)}), minimal app ${ms(r.minimalMs)} (median of ${browserRuns})`,
           r,
         );
         // The same under DevTools' emulation of a mid-range phone on a good
@@ -143,7 +143,7 @@ async function main(): Promise<void> {
           'Cold load, phone profile',
           p.ratio,
           1.2,
-          `${ms(p.appMs)} against ${ms(p.minimalMs)}; CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.downloadKbps / 1000} Mbit/s, ${PHONE.latencyMs} ms latency, both served compressed`,
+          `splash ${ms(p.appMs)} (sign-in headline ${ms(p.signInMs)}) against ${ms(p.minimalMs)}; CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.downloadKbps / 1000} Mbit/s, ${PHONE.latencyMs} ms latency, both served compressed`,
           p,
         );
       } finally {

@@ -92,3 +92,64 @@ for (const mode of MODES) {
     await shots.take(`splash ${mode}`);
   });
 }
+
+declare global {
+  interface Window {
+    /** Each text seen on the page, with whether its face was in when it was put there. */
+    textsSeen?: { text: string; family: string; faceIn: boolean; inSplash: boolean }[];
+  }
+}
+
+test('from the first frame to sign-in, no text is put on the page before its face is in', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: NonNullable<Window['textsSeen']> = [];
+    window.textsSeen = seen;
+    const noted = new WeakSet<Element>();
+    const faceIn = (family: string) =>
+      [...(document.fonts as unknown as Set<FontFace>)].some(
+        (face) => face.family.replace(/^"|"$/g, '') === family && face.status === 'loaded',
+      );
+    // Runs after each change of the page and before it is painted.
+    new MutationObserver(() => {
+      const root = document.getElementById('root');
+      if (root === null) return;
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        if (noted.has(el)) continue;
+        const own = Array.from(el.childNodes)
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? '')
+          .join('')
+          .trim();
+        if (own === '') continue;
+        noted.add(el);
+        const family = getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/^"|"$/g, '');
+        seen.push({
+          text: own,
+          family,
+          faceIn: faceIn(family),
+          inSplash: el.closest('[data-testid="splash"]') !== null,
+        });
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+
+  await page.goto('/sign-in');
+  await expect(
+    page.getByRole('heading', { name: 'Run on time, or tell everyone at once.' }),
+  ).toBeVisible();
+  const seen = (await page.evaluate(() => window.textsSeen))!;
+  // The splash's texts came first, and the sign-in page's all came in their own faces.
+  expect(seen.slice(0, 2)).toEqual([
+    { text: 'Solvane', family: expect.any(String), faceIn: true, inSplash: true },
+    {
+      text: 'CLINIC APPOINTMENTS · LIVE WAIT',
+      family: expect.any(String),
+      faceIn: true,
+      inSplash: true,
+    },
+  ]);
+  expect(seen.map((s) => s.text)).toContain('Run on time, or tell everyone at once.');
+  expect(seen.filter((s) => !s.faceIn)).toEqual([]);
+});

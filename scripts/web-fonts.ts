@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { SPLASH_LINE, SPLASH_WORD } from '../src/widgets/splash-texts';
 import { ROOT, SUBSET_FONT, sourceFiles } from './lucide-glyphs';
 
 // Writes assets/fonts/web/: each font face the app loads, as WOFF2 for the web
@@ -8,10 +9,13 @@ import { ROOT, SUBSET_FONT, sourceFiles } from './lucide-glyphs';
 // down to the Latin ranges that names need (Basic Latin, Latin-1 Supplement,
 // Latin Extended-A and -B) and every other character of the app's own texts;
 // names in other scripts are drawn by the platform's fonts. The icon face is
-// the Lucide subset, compressed. The phone loads the TTF files themselves.
+// the Lucide subset, compressed. The splash page's two faces are cut down
+// further, to exactly the characters of its texts: the first frame waits for
+// them alone. The phone loads the TTF files themselves.
 // Run after a font package, the icon subset or a text with a new character
 // changes: `npm run web-fonts`; with `--check` it only reports files that
-// differ, with `--missing` it lists characters of the app's texts a face lacks.
+// differ, with `--missing` it lists characters of the app's texts a face lacks,
+// with `--splash` the characters of the splash faces beside their texts'.
 
 export const WEB_FONTS = path.join(ROOT, 'assets', 'fonts', 'web');
 
@@ -27,6 +31,18 @@ export const FACES: Readonly<Record<string, string>> = {
     require.resolve('@expo-google-fonts/spline-sans-mono/600SemiBold/SplineSansMono_600SemiBold.ttf'),
   lucide: SUBSET_FONT,
 };
+
+/**
+ * The faces the splash page draws, by their face name in the web build: each
+ * made from one of the app's faces, cut down to the characters of its text.
+ */
+export const SPLASH_FACES: Readonly<Record<string, { from: string; text: string }>> = {
+  SplashSora_800ExtraBold: { from: 'Sora_800ExtraBold', text: SPLASH_WORD },
+  SplashSplineSansMono_500Medium: { from: 'SplineSansMono_500Medium', text: SPLASH_LINE },
+};
+
+/** Every web face the script writes. */
+const ALL_FACES = [...Object.keys(FACES), ...Object.keys(SPLASH_FACES)];
 
 /** The icon face, already cut down to the glyphs the app draws. */
 const ICON_FACE = 'lucide';
@@ -68,7 +84,8 @@ export const webFontFile = (face: string) => path.join(WEB_FONTS, `${face}.woff2
 
 /** The WOFF2 of `face`, made from its TTF. */
 export async function webFont(face: string): Promise<Buffer> {
-  const ttf = fs.readFileSync(FACES[face]);
+  const splash = SPLASH_FACES[face];
+  const ttf = fs.readFileSync(FACES[splash?.from ?? face]);
   // The encoders are loaded here, not with the module: the face table is also
   // read where their WebAssembly glue cannot start (the app's test environment).
   if (face === ICON_FACE) {
@@ -76,14 +93,15 @@ export async function webFont(face: string): Promise<Buffer> {
     return Buffer.from(await compress(ttf));
   }
   const { default: subsetFont } = await import('subset-font');
-  return subsetFont(ttf, String.fromCodePoint(...keptCharacters()), { targetFormat: 'woff2' });
+  const text = splash?.text ?? String.fromCodePoint(...keptCharacters());
+  return subsetFont(ttf, text, { targetFormat: 'woff2' });
 }
 
 /** Writes every face's WOFF2 (or, with `check`, lists those whose file is not what it would write). */
 export async function writeWebFonts(check = false): Promise<string[]> {
   const differing: string[] = [];
   fs.mkdirSync(WEB_FONTS, { recursive: true });
-  for (const face of Object.keys(FACES)) {
+  for (const face of ALL_FACES) {
     const file = webFontFile(face);
     const made = await webFont(face);
     if (fs.existsSync(file) && fs.readFileSync(file).equals(made)) continue;
@@ -118,9 +136,32 @@ export async function missingCharacters(): Promise<
   return out;
 }
 
+/**
+ * For each splash face, the characters of its text and those its web file
+ * holds, each once and in code point order: the two must be the same.
+ */
+export async function splashCharacters(): Promise<
+  Record<string, { text: string[]; held: string[] }>
+> {
+  const { decompress } = await import('wawoff2');
+  const { fontCodePoints } = await import('./lucide-glyphs');
+  const sorted = (cps: Iterable<number>) =>
+    [...new Set(cps)].sort((a, b) => a - b).map((cp) => String.fromCodePoint(cp));
+  const out: Record<string, { text: string[]; held: string[] }> = {};
+  for (const [face, { text }] of Object.entries(SPLASH_FACES)) {
+    const web = fontCodePoints(Buffer.from(await decompress(fs.readFileSync(webFontFile(face)))));
+    out[face] = { text: sorted([...text].map((ch) => ch.codePointAt(0)!)), held: sorted(web) };
+  }
+  return out;
+}
+
 if (require.main === module) {
   const args = process.argv.slice(2);
   const run = async () => {
+    if (args.includes('--splash')) {
+      console.log(JSON.stringify(await splashCharacters()));
+      return;
+    }
     if (args.includes('--missing')) {
       console.log(JSON.stringify(await missingCharacters()));
       return;

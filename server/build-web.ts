@@ -70,18 +70,26 @@ export async function exportForBaseUrl(
 }
 
 /**
- * Lets the page ask for its font faces at once, beside the script, rather
- * than once the script has run and the root asks for them: the first frame
- * waits for them. Each preload is in CORS mode, as the faces' own requests
- * are, so that each face is fetched once.
+ * The faces of the first frame: the splash page's own, cut down to its texts
+ * (their face names, and so their files, begin with "Splash").
+ */
+const FIRST_FRAME_FACE = /(^|\/)Splash[^/]*\.woff2$/;
+
+/**
+ * Lets the page ask for the faces of its first frame at once, beside the
+ * script, rather than once the script has run and the root asks for them:
+ * the first frame waits for them. The other faces are asked for by the root
+ * once the splash is up, so that they do not compete with the script. Each
+ * preload is in CORS mode, as the faces' own requests are, so that each face
+ * is fetched once.
  */
 export function preloadFonts(webDir: string): void {
   const index = path.join(webDir, 'index.html');
   const html = fs.readFileSync(index, 'utf8');
   const links = filesUnder(webDir)
-    .filter((file) => file.endsWith('.woff2'))
-    .sort()
     .map((file) => `/${path.relative(webDir, file).split(path.sep).join('/')}`)
+    .filter((href) => FIRST_FRAME_FACE.test(href))
+    .sort()
     .filter((href) => !html.includes(`href="${href}"`))
     .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`);
   if (links.length === 0) return;

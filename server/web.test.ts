@@ -199,20 +199,20 @@ test('files named by their content are cached for good, every other file and pag
   expect((await fetch(`${origin}/index.html`)).headers.get('cache-control')).toBe('no-cache');
 });
 
-test('the page asks for each font face of the build at once, once', () => {
+test('the page asks at once, and once, for the faces of the first frame alone', () => {
   const build = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-preload-'));
   try {
     fs.mkdirSync(path.join(build, 'assets/fonts'), { recursive: true });
     fs.writeFileSync(path.join(build, 'index.html'), '<html><head><title>x</title></head></html>');
-    for (const name of ['b.1234.woff2', 'a.5678.woff2', 'icon.png'])
-      fs.writeFileSync(path.join(build, 'assets/fonts', name), 'x');
+    const names = ['SplashB.1234.woff2', 'SplashA.5678.woff2', 'Sora.9abc.woff2', 'icon.png'];
+    for (const name of names) fs.writeFileSync(path.join(build, 'assets/fonts', name), 'x');
     preloadFonts(build);
     preloadFonts(build);
     const html = fs.readFileSync(path.join(build, 'index.html'), 'utf8');
     const link = (href: string) =>
       `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`;
     expect(html).toBe(
-      `<html><head><title>x</title>${link('/assets/fonts/a.5678.woff2')}\n${link('/assets/fonts/b.1234.woff2')}\n</head></html>`,
+      `<html><head><title>x</title>${link('/assets/fonts/SplashA.5678.woff2')}\n${link('/assets/fonts/SplashB.1234.woff2')}\n</head></html>`,
     );
   } finally {
     fs.rmSync(build, { recursive: true, force: true });

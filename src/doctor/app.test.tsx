@@ -1,13 +1,16 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Link } from 'expo-router';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Circle } from 'react-native-svg';
 
 import { nodeHttpClient } from '../../jest/node-http-client';
 import { StubServer } from '../../jest/stub-server';
 import { MemoryEncryptedStore, type EncryptedStore } from '../core/encrypted-store';
 import { AppContainer, ContainerProvider, doctorRepoProvider } from '../state/providers';
 import { MemoryPrefs } from '../core/prefs';
+import { splashFonts, svFonts } from '../theme/fonts';
 import { useSv } from '../theme/theme';
+import { SvType } from '../theme/type';
 import { DoctorApp, RootLayout } from './app';
 import { IndexRedirect } from './index-redirect';
 import { TabShell, TabStack } from './shell';
@@ -15,26 +18,39 @@ import { TabShell, TabStack } from './shell';
 // The real root, redirects and tab shell over stand-in pages, with a session
 // over an in-memory store and requests to a real local server.
 
-// Start-up and the fonts, released by the tests that need them.
+// Start-up and the font faces, released by the tests that need them.
 const mockStart: { promise: Promise<unknown> } = { promise: new Promise(() => undefined) };
 jest.mock('../main_doctor', () => ({ main: () => mockStart.promise }));
-const mockFonts = { loaded: true, listeners: new Set<() => void>() };
-jest.mock('expo-font', () => {
-  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
-  return {
-    ...jest.requireActual('expo-font'),
-    useFonts: () => [
-      useSyncExternalStore(
-        (listener: () => void) => {
-          mockFonts.listeners.add(listener);
-          return () => mockFonts.listeners.delete(listener);
-        },
-        () => mockFonts.loaded,
-      ),
-      null,
-    ],
-  };
-});
+const mockFonts = {
+  /** The faces let in so far. */
+  loaded: new Set<string>(),
+  /** The faces of each load the app asked for, in order. */
+  asked: [] as string[][],
+  /** The faces that cannot load. */
+  broken: new Set<string>(),
+  waiting: [] as (() => boolean)[],
+  load(names: string[]): Promise<void> {
+    this.asked.push(names);
+    return new Promise((resolve, reject) => {
+      const settle = () => {
+        if (names.some((n) => this.broken.has(n))) reject(new Error('no such font'));
+        else if (names.every((n) => this.loaded.has(n))) resolve();
+        else return false;
+        return true;
+      };
+      if (!settle()) this.waiting.push(settle);
+    });
+  },
+  /** Lets `names` in (or, with `broken`, fails them), settling the loads that waited for them. */
+  let(names: readonly string[], broken = false) {
+    for (const n of names) (broken ? this.broken : this.loaded).add(n);
+    this.waiting = this.waiting.filter((settle) => !settle());
+  },
+};
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  loadAsync: (map: Record<string, unknown>) => mockFonts.load(Object.keys(map)),
+}));
 
 const stub = new StubServer();
 beforeAll(() => stub.start());
@@ -198,7 +214,11 @@ describe('start-up', () => {
     return function Page() {
       const sv = useSv();
       frames.push(`${sv.brand} ${sv.sunken}`);
-      return <Text testID={`page-${name}`}>{`${sv.brand} ${sv.sunken}`}</Text>;
+      return (
+        <Text testID={`page-${name}`} style={SvType.body(sv.text, 14)}>
+          {`${sv.brand} ${sv.sunken}`}
+        </Text>
+      );
     };
   }
 
@@ -208,38 +228,80 @@ describe('start-up', () => {
     expect(json === null || Array.isArray(json) ? json : json.children).toBeNull();
   }
 
+  /** Every text drawn is in a face that is in: none falls back to the platform's font. */
+  function expectEveryTextInItsFace() {
+    const families = screen
+      .UNSAFE_getAllByType(Text)
+      .map((t) => StyleSheet.flatten(t.props.style)?.fontFamily);
+    expect(families.length).toBeGreaterThan(0);
+    for (const family of families) expect(mockFonts.loaded).toContain(family);
+  }
+
+  /** A start-up held by `main` and the faces, over a store that holds the session in loading. */
+  function startHeld(stored = 'coral') {
+    frames = [];
+    mockFonts.loaded.clear();
+    mockFonts.broken.clear();
+    mockFonts.asked = [];
+    mockFonts.waiting = [];
+    let started!: (c: AppContainer) => void;
+    mockStart.promise = new Promise((resolve) => (started = resolve));
+    const startup = newContainer(new MemoryPrefs([['mode', stored]]), {
+      read: () => new Promise(() => undefined),
+      write: async () => undefined,
+      delete: async () => undefined,
+    });
+    renderRouter(routes(RootLayout, palettePage('splash')), { initialUrl: '/splash' });
+    return () => act(async () => started(startup));
+  }
+
+  const splashFaces = Object.keys(splashFonts);
+  const allFaces = Object.keys(svFonts);
+
   test.each([
     ['coral', '#FF6A55 #F4F5F9'],
     ['raspberry', '#E8458B #F5F4FA'],
     ['nightCoral', '#FF6A55 #070B16'],
     ['nightMint', '#3DD6A3 #070B16'],
   ])(
-    'stored %s: nothing is drawn before start-up and the fonts are done; the first frame has the mode',
+    'stored %s: nothing is drawn before start-up and the splash faces; then only the splash until every face is in; the first frame has the mode',
     async (stored, palette) => {
-      frames = [];
-      let started!: (c: AppContainer) => void;
-      mockStart.promise = new Promise((resolve) => (started = resolve));
-      mockFonts.loaded = false;
-      // A store that never answers holds the session, and so the splash, in loading.
-      const startup = newContainer(new MemoryPrefs([['mode', stored]]), {
-        read: () => new Promise(() => undefined),
-        write: async () => undefined,
-        delete: async () => undefined,
-      });
-      renderRouter(routes(RootLayout, palettePage('splash')), { initialUrl: '/splash' });
+      const start = startHeld(stored);
       expectNothingDrawn();
-
-      await act(async () => started(startup));
-      // Start-up is done, the fonts are not.
+      await start();
+      // Start-up is done, the splash's faces are not: still nothing, and the
+      // other faces are not asked for yet.
       expectNothingDrawn();
+      expect(mockFonts.asked).toEqual([splashFaces]);
 
-      await act(async () => {
-        mockFonts.loaded = true;
-        for (const listener of mockFonts.listeners) listener();
-      });
+      await act(async () => mockFonts.let(splashFaces));
+      // The splash alone, in the stored mode, in its own faces; the other
+      // faces are asked for now that it is up.
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      expect(screen.queryByTestId('page-splash')).toBeNull();
+      expect(screen.UNSAFE_getByType(Circle).props.stroke).toBe(palette.split(' ')[0]);
+      expectEveryTextInItsFace();
+      expect(mockFonts.asked).toEqual([splashFaces, allFaces]);
+
+      // Most faces in: still only the splash.
+      await act(async () => mockFonts.let(allFaces.slice(1)));
+      expect(screen.queryByTestId('page-splash')).toBeNull();
+      expect(screen.getByTestId('splash')).toBeTruthy();
+
+      await act(async () => mockFonts.let(allFaces));
       expect(screen.getByTestId('page-splash')).toHaveTextContent(palette);
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expectEveryTextInItsFace();
       expect(frames.length).toBeGreaterThan(0);
       expect(new Set(frames)).toEqual(new Set([palette]));
     },
   );
+
+  test('a face that cannot load does not hold the app on the splash', async () => {
+    const start = startHeld();
+    await start();
+    await act(async () => mockFonts.let(splashFaces));
+    await act(async () => mockFonts.let(['lucide'], true));
+    expect(screen.getByTestId('page-splash')).toBeTruthy();
+  });
 });

@@ -1,7 +1,7 @@
-import { useFonts } from 'expo-font';
 import { Stack, ThemeProvider, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { main } from '../main_doctor';
@@ -13,29 +13,71 @@ import {
   type AppContainer,
 } from '../state/providers';
 import { pushRegistrationProvider } from '../state/push-registration';
-import { svFonts } from '../theme/fonts';
+import { loadFaces, splashFonts, svFonts } from '../theme/fonts';
 import { buildTheme, SvThemeProvider } from '../theme/theme';
 import { DeskColumn } from '../widgets/desk-column';
+import { SplashScreen } from '../widgets/splash';
 import { ToastHost } from '../widgets/ui';
 import { redirect, TODAY } from './redirect';
 
 const APP_TITLE = 'Solvane for doctors';
 
 /**
- * The root layout: waits for start-up and the fonts, then draws `DoctorApp`.
- * Nothing is drawn before, so the first frame already has the stored mode.
+ * Whether `faces` are in (or failed to load, after which the platform's fonts
+ * draw), asking for them once `ask` holds.
+ */
+function useFaces(faces: Parameters<typeof loadFaces>[0], ask: boolean): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!ask) return;
+    let mounted = true;
+    const done = () => mounted && setSettled(true);
+    loadFaces(faces).then(done, done);
+    return () => {
+      mounted = false;
+    };
+  }, [faces, ask]);
+  return settled;
+}
+
+/**
+ * The root layout. Nothing is drawn before start-up is done and the splash
+ * page's faces are in, so the first frame already has the stored mode and no
+ * text in a fallback font. Then the splash is drawn while the other faces
+ * load, asked for once it is up so that they do not compete with it; the
+ * routes, whose first location is the same splash, follow once every face is
+ * in, and so no page but the splash is ever drawn without its faces.
  */
 export function RootLayout() {
   const [container, setContainer] = useState<AppContainer | null>(null);
-  const [fontsLoaded, fontError] = useFonts(svFonts);
+  const [splashShown, setSplashShown] = useState(false);
+  const splashFaces = useFaces(splashFonts, true);
+  const allFaces = useFaces(svFonts, splashShown);
   useEffect(() => {
     void main().then(setContainer);
   }, []);
-  if (container === null || (!fontsLoaded && fontError === null)) return null;
+  if (container === null || !splashFaces) return null;
   return (
     <ContainerProvider container={container}>
-      <DoctorApp />
+      {allFaces ? <DoctorApp /> : <StartSplash onShown={setSplashShown} />}
     </ContainerProvider>
+  );
+}
+
+/** The splash page in the mode's theme and the routes' frame, as the splash route shows it. */
+function StartSplash({ onShown }: { onShown: (shown: true) => void }) {
+  const theme = buildTheme(modeProvider.use());
+  useEffect(() => onShown(true), [onShown]);
+  return (
+    <SafeAreaProvider>
+      <SvThemeProvider theme={theme}>
+        <DeskColumn>
+          <View style={{ flex: 1, backgroundColor: theme.sv.sunken }}>
+            <SplashScreen />
+          </View>
+        </DeskColumn>
+      </SvThemeProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -4,7 +4,9 @@ import { LUCIDE_FAMILY } from './type';
 
 // The web build's faces: the same fonts as on the phone, as WOFF2 made from
 // those TTF files (scripts/web-fonts.ts), less than half the bytes on the way
-// to the first frame.
+// to the first frame. Each file's require is its URL. The faces are loaded
+// through the browser's own font loading (FontFace), which is all the web
+// build needs of a font loader.
 
 export const svFonts: Readonly<Record<string, FontSource>> = {
   Sora_400Regular: require('../../assets/fonts/web/Sora_400Regular.woff2'),
@@ -15,3 +17,38 @@ export const svFonts: Readonly<Record<string, FontSource>> = {
   SplineSansMono_600SemiBold: require('../../assets/fonts/web/SplineSansMono_600SemiBold.woff2'),
   [LUCIDE_FAMILY]: require('../../assets/fonts/web/lucide.woff2'),
 };
+
+/**
+ * The faces of the splash page's word and line: Sora 800 and Spline Sans Mono
+ * 500 cut down to exactly the characters of the splash's texts, a few
+ * kilobytes that the page asks for beside its script (see preloadFonts).
+ */
+export const SPLASH_FACES = {
+  word: 'SplashSora_800ExtraBold',
+  line: 'SplashSplineSansMono_500Medium',
+} as const;
+
+/** The faces the splash page draws: all the first frame waits for. */
+export const splashFonts: Readonly<Record<string, FontSource>> = {
+  [SPLASH_FACES.word]: require('../../assets/fonts/web/SplashSora_800ExtraBold.woff2'),
+  [SPLASH_FACES.line]: require('../../assets/fonts/web/SplashSplineSansMono_500Medium.woff2'),
+};
+
+/** Each face asked for, by name: a face is fetched once however often it is asked for. */
+const asked = new Map<string, Promise<unknown>>();
+
+/** Loads `faces` under their names; settles once every one is in, or one failed. */
+export function loadFaces(faces: Readonly<Record<string, FontSource>>): Promise<void> {
+  const loads = Object.entries(faces).map(([name, source]) => {
+    let loading = asked.get(name);
+    if (loading === undefined) {
+      const face = new FontFace(name, `url(${JSON.stringify(String(source))})`);
+      // FontFaceSet is a set of faces; the DOM types in use leave out its Set methods.
+      (document.fonts as unknown as Set<FontFace>).add(face);
+      loading = face.load();
+      asked.set(name, loading);
+    }
+    return loading;
+  });
+  return Promise.all(loads).then(() => undefined);
+}

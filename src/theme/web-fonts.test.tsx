@@ -1,16 +1,21 @@
 import { execFileSync } from 'node:child_process';
 
 import { ROOT } from '../../scripts/lucide-glyphs';
-import { FACES } from '../../scripts/web-fonts';
+import { FACES, SPLASH_FACES as SPLASH_SOURCES } from '../../scripts/web-fonts';
 // The linter resolves './fonts' as the web build does, to fonts.web.ts; Jest
 // resolves it as the phone does.
 // eslint-disable-next-line import/no-duplicates
-import { svFonts } from './fonts';
-// eslint-disable-next-line import/no-duplicates
-import { svFonts as webFonts } from './fonts.web';
+import { SPLASH_FACES, svFonts } from './fonts';
+import {
+  SPLASH_FACES as WEB_SPLASH_FACES,
+  splashFonts as webSplashFonts,
+  svFonts as webFonts,
+  // eslint-disable-next-line import/no-duplicates
+} from './fonts.web';
 
 // The web build loads each face as WOFF2 made from the TTF the phone loads,
-// the text faces cut down to the Latin ranges and the app's own characters.
+// the text faces cut down to the Latin ranges and the app's own characters,
+// and the splash page's two faces to exactly the characters of its texts.
 // After a font package, the icon subset or a text with a new character
 // changes, run `npm run web-fonts`.
 
@@ -44,6 +49,23 @@ describe('the web fonts', () => {
       // Neither Sora nor Spline Sans Mono has the arrow of "booked → now":
       // the platform's font draws it, on the phone as on the web.
       expect([face, notInFont]).toEqual([face, ['→']]);
+    }
+  }, 60_000);
+
+  it('for the splash: its word and line, each in a cut of the face the phone draws it in', () => {
+    expect(Object.keys(webSplashFonts).sort()).toEqual(Object.keys(SPLASH_SOURCES).sort());
+    expect(SPLASH_SOURCES[WEB_SPLASH_FACES.word].from).toBe(SPLASH_FACES.word);
+    expect(SPLASH_SOURCES[WEB_SPLASH_FACES.line].from).toBe(SPLASH_FACES.line);
+  });
+
+  it('for the splash: each holds exactly the characters of its text', () => {
+    const splash = JSON.parse(
+      execFileSync(tsx, ['scripts/web-fonts.ts', '--splash'], { cwd: ROOT, encoding: 'utf8' }),
+    ) as Record<string, { text: string[]; held: string[] }>;
+    expect(Object.keys(splash).sort()).toEqual(Object.keys(SPLASH_SOURCES).sort());
+    for (const [face, { text, held }] of Object.entries(splash)) {
+      expect(text.length).toBeGreaterThan(5);
+      expect([face, held]).toEqual([face, text]);
     }
   }, 60_000);
 });

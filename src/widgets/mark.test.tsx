@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
+import { splashFonts } from '../theme/fonts';
 import { buildTheme, SvThemeProvider } from '../theme/theme';
 import { SvColors, SvMode } from '../theme/tokens';
 import { markNeedsRepaint, POOL_PATH, SolvaneMark } from './mark';
@@ -112,6 +113,9 @@ describe('SplashScreen', () => {
         color: '#B8C0D4',
       });
       expect(screen.queryByRole('button')).toBeNull();
+      // Its texts are in the splash's faces: all the first frame waits for.
+      for (const text of screen.UNSAFE_getAllByType(Text))
+        expect(Object.keys(splashFonts)).toContain(StyleSheet.flatten(text.props.style).fontFamily);
     },
   );
 });
