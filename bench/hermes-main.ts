@@ -1,3 +1,6 @@
+// The base64 decoder React Native's FileReader uses for response.arrayBuffer().
+import { toByteArray } from 'base64-js';
+
 import { decodeBytes } from '../src/core/charset';
 import { decodeJson, type Json } from '../src/core/json';
 import { DoctorDay } from '../src/data/models';
@@ -31,31 +34,15 @@ export interface EngineResult {
   decodeMs: number;
   readerMs: number;
   recordsMs: number;
+  /**
+   * Before the bytes: React Native's response.arrayBuffer() has the body
+   * handed over as base64 and turns it into bytes in JS.
+   */
+  bodyMs: number;
 }
 
 const now: () => number =
   typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function fromBase64(text: string): Uint8Array {
-  const values = new Uint8Array(128);
-  for (let i = 0; i < 64; i++) values[B64.charCodeAt(i)] = i;
-  const clean = text.replace(/=+$/, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let o = 0;
-  for (let i = 0; i < clean.length; i += 4) {
-    const n =
-      (values[clean.charCodeAt(i)] << 18) |
-      (values[clean.charCodeAt(i + 1)] << 12) |
-      (values[clean.charCodeAt(i + 2)] << 6) |
-      values[clean.charCodeAt(i + 3)];
-    out[o++] = n >> 16;
-    if (o < out.length) out[o++] = (n >> 8) & 0xff;
-    if (o < out.length) out[o++] = n & 0xff;
-  }
-  return out;
-}
 
 function records(kind: EngineCase['kind'], json: Json): unknown {
   if (kind === 'day') return DoctorDay.fromJson(json);
@@ -82,7 +69,7 @@ function median(values: number[]): number {
 }
 
 function measure(c: EngineCase, rounds: number, minMs: number): EngineResult {
-  const bytes = fromBase64(c.base64);
+  const bytes = toByteArray(c.base64);
   const text = decodeBytes(bytes, 'utf-8');
   const json = decodeJson(text);
   const sides: (() => unknown)[] = [
@@ -91,6 +78,7 @@ function measure(c: EngineCase, rounds: number, minMs: number): EngineResult {
     () => decodeBytes(bytes, 'utf-8'),
     () => decodeJson(text),
     () => records(c.kind, json),
+    () => toByteArray(c.base64),
   ];
   const times: number[][] = sides.map(() => []);
   for (const side of sides) timed(side, minMs);
@@ -100,8 +88,17 @@ function measure(c: EngineCase, rounds: number, minMs: number): EngineResult {
       times[s].push(timed(sides[s], minMs));
     }
   }
-  const [appMs, parseMs, decodeMs, readerMs, recordsMs] = times.map(median);
-  return { name: c.name, bytes: bytes.length, appMs, parseMs, decodeMs, readerMs, recordsMs };
+  const [appMs, parseMs, decodeMs, readerMs, recordsMs, bodyMs] = times.map(median);
+  return {
+    name: c.name,
+    bytes: bytes.length,
+    appMs,
+    parseMs,
+    decodeMs,
+    readerMs,
+    recordsMs,
+    bodyMs,
+  };
 }
 
 export function start(input: EngineInput): EngineResult[] {

@@ -124,3 +124,16 @@ export function engineLines(f: EngineFigure): EngineLine[] {
   }
   return lines;
 }
+
+/**
+ * What React Native's own fetch would add before the bytes, which the lines
+ * above start from; the app reads through Expo's fetch on Android, which
+ * hands the native buffer over instead.
+ */
+export function bodyNote(f: EngineFigure): string {
+  const each = f.cases.map((c) => `${c.name} ${fmt(c.hermes.bodyMs)}`).join(', ');
+  return (
+    `not spent: React Native's own response.arrayBuffer() would turn the body from base64 ` +
+    `into bytes in JS first, on Hermes ${each}`
+  );
+}

@@ -4,7 +4,7 @@ import { bundleFigure } from './bundle';
 import { buildApp, buildMinimal, buildMinimalSignIn } from './build';
 import { androidBundleFigure } from './android';
 import { coldLoadFigure, PHONE } from './cold-load';
-import { engineFigure, engineLines } from './hermes';
+import { bodyNote, engineFigure, engineLines } from './hermes';
 import { parseFigures } from './parse';
 import { APP_WEB, MINIMAL_SIGN_IN_WEB, MINIMAL_WEB, OUT, RESULTS } from './paths';
 import { startService, type BenchService } from './service';
@@ -274,6 +274,7 @@ async function main(): Promise<void> {
           data: f,
         });
       }
+      console.log(`      ${bodyNote(f)}`);
     });
 
     await figure(9, 'Android bundle (Hermes bytecode)', only, async () => {

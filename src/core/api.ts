@@ -1,4 +1,5 @@
 import { charsetOf, decodeBytes } from './charset';
+import { platformFetch } from './http-platform';
 import { config } from './config';
 import { TimeoutError } from './errors';
 import { decodeJson, isJsonObject, type JsonObject } from './json';
@@ -72,8 +73,7 @@ export class Api {
   constructor(options: ApiOptions = {}) {
     this.token = options.token ?? null;
     this.onUnauthorized = options.onUnauthorized ?? (() => undefined);
-    // Bound so that a platform fetch is never called with another `this`.
-    this.client = options.client ?? ((input, init) => fetch(input, init));
+    this.client = options.client ?? platformFetch;
     this.baseUrl = options.baseUrl ?? config.apiBaseUrl;
     this.timeoutMs = options.timeoutMs ?? 20_000;
   }

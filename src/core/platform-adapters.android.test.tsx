@@ -1,5 +1,6 @@
 import { Linking, Platform } from 'react-native';
 
+import { Api } from './api';
 import { platformEncryptedStore } from './encrypted-store-platform';
 import { platformHaptics } from './haptics-platform';
 import { platformUrlOpener } from './url-opener-platform';
@@ -7,7 +8,8 @@ import { platformUrlOpener } from './url-opener-platform';
 // The phone's adapters as an Android build resolves them, over stand-ins for
 // the native modules behind them: the session token goes to the
 // Keystore-backed store (never the in-memory one of plain Node), a selection
-// clicks, and a room address is handed to the system as it is.
+// clicks, a room address is handed to the system as it is, and answers come
+// through Expo's fetch, which hands the body over as a native buffer.
 
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
@@ -19,6 +21,7 @@ jest.mock('expo-secure-store', () => {
   };
 });
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(async () => undefined) }));
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 
 const mockSecureStore = jest.requireMock('expo-secure-store') as {
   values: Map<string, string>;
@@ -26,6 +29,7 @@ const mockSecureStore = jest.requireMock('expo-secure-store') as {
   deleteItemAsync: jest.Mock;
 };
 const mockHaptics = jest.requireMock('expo-haptics') as { selectionAsync: jest.Mock };
+const mockExpoFetch = (jest.requireMock('expo/fetch') as { fetch: jest.Mock }).fetch;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -65,4 +69,22 @@ test('a room address goes to the system opener unchanged', async () => {
   await platformUrlOpener.openExternal('https://video.example/room/Ab_9-x?t=a%20b');
   expect(open).toHaveBeenCalledWith('https://video.example/room/Ab_9-x?t=a%20b');
   open.mockRestore();
+});
+
+test('the clinic service is reached through Expo’s fetch', async () => {
+  const body = new TextEncoder().encode('{"name":"Zoë"}');
+  mockExpoFetch.mockResolvedValueOnce({
+    status: 200,
+    headers: new Headers({ 'content-type': 'application/json' }),
+    arrayBuffer: async () => body.buffer,
+  });
+  const api = new Api({ baseUrl: 'https://clinic.example', token: 't-1' });
+  const answer = await api.get('/doctor/day');
+  expect(answer.get('name')).toBe('Zoë');
+  expect(mockExpoFetch).toHaveBeenCalledTimes(1);
+  const [url, init] = mockExpoFetch.mock.calls[0] as [string, RequestInit];
+  expect(url).toBe('https://clinic.example/doctor/day');
+  expect(init.method).toBe('GET');
+  expect(init.headers).toMatchObject({ Authorization: 'Bearer t-1' });
+  expect(init.signal).toBeInstanceOf(AbortSignal);
 });
