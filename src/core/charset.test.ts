@@ -2,8 +2,9 @@ import { chooseUtf8, decodeBytes, decodeUtf8 } from './charset';
 import { FormatError } from './errors';
 
 // Strict UTF-8 on every path an answer may take: the platform's decoder where
-// it proved strict (Node here), and the app's own, which the phone uses (it has
-// no TextDecoder) and which replaces a platform decoder that is not strict.
+// the engine has one of its own that proved strict (Node here), and the app's
+// own, which the phone uses (its engine has none) and which replaces a
+// platform decoder that is not strict or is written in JavaScript.
 // These cases also run on the Hermes VM, which has neither Buffer nor
 // TextDecoder: nothing at the top of this file may need them.
 
@@ -42,6 +43,16 @@ class BomDroppingDecoder {
 class OptionlessDecoder {
   constructor(_label?: string, options?: object) {
     if (options !== undefined) throw new RangeError('options are not supported');
+  }
+}
+
+/**
+ * Strict and keeps the BOM, but written in JavaScript, as a runtime installs
+ * one where the engine has none (Expo does on the phone).
+ */
+class ScriptDecoder {
+  decode(bytes: Uint8Array): string {
+    return decodeUtf8(bytes);
   }
 }
 
@@ -92,14 +103,26 @@ describe.each(PATHS)('%s', (_, decode) => {
   });
 });
 
-test.each<[string, 'platform' | 'own', unknown]>([
-  ['no TextDecoder at all', 'own', undefined],
-  ['a lenient one', 'own', LenientDecoder],
-  ['one that drops the BOM', 'own', BomDroppingDecoder],
-  ['one without the "fatal" option', 'own', OptionlessDecoder],
-  ['a strict one that keeps the BOM', 'platform', PlatformDecoder],
-])('the platform offers %s: the %s decoder is used', (_, chosen, Decoder) => {
-  const decoder = chooseUtf8(platform(Decoder));
+test.each<[string, 'platform' | 'own', unknown, boolean]>([
+  ['no TextDecoder at all', 'own', undefined, false],
+  ['a lenient one', 'own', LenientDecoder, false],
+  ['one that drops the BOM', 'own', BomDroppingDecoder, false],
+  ['one without the "fatal" option', 'own', OptionlessDecoder, false],
+  ['a strict one that keeps the BOM', 'platform', PlatformDecoder, false],
+  [
+    'a strict one written in JavaScript, to an engine that compiles it',
+    'platform',
+    ScriptDecoder,
+    false,
+  ],
+  [
+    'a strict one written in JavaScript, to an engine that interprets it',
+    'own',
+    ScriptDecoder,
+    true,
+  ],
+])('the platform offers %s: the %s decoder is used', (_, chosen, Decoder, interpreted) => {
+  const decoder = chooseUtf8(platform(Decoder), interpreted);
   expect(decoder === decodeUtf8 ? 'own' : 'platform').toBe(chosen);
 });
 

@@ -1,3 +1,4 @@
+import { onHermes } from './engine';
 import { FormatError } from './errors';
 
 // The three character sets an answer body may be read in, decoded here rather
@@ -60,13 +61,25 @@ const MUST_REFUSE = [
   [0x80],
 ];
 
+/** Whether a function is the engine's own, not one written in JavaScript. */
+function isEngines(f: unknown): boolean {
+  return /\[native code\]/.test(Function.prototype.toString.call(f));
+}
+
 /**
- * The UTF-8 decoder to use, given the platform's TextDecoder (none on the
- * phone): the platform's when it is as strict as ours (checked once against
- * forms it must refuse) and keeps the BOM, as ours does; else ours.
+ * The UTF-8 decoder to use, given the platform's TextDecoder: the platform's
+ * when it is as strict as ours (checked once against forms it must refuse)
+ * and keeps the BOM, as ours does; else ours. On an engine that interprets
+ * JavaScript, only one of the engine's own: the phone's Hermes has none, and
+ * the one Expo installs there, written in JavaScript, takes two to three
+ * times as long as ours, which leaves the byte work to the engine.
  */
-export function chooseUtf8(Platform: typeof TextDecoder | undefined): Utf8Decoder {
+export function chooseUtf8(
+  Platform: typeof TextDecoder | undefined,
+  interpreted = onHermes,
+): Utf8Decoder {
   if (typeof Platform !== 'function') return decodeUtf8;
+  if (interpreted && !isEngines(Platform)) return decodeUtf8;
   try {
     const decoder = new Platform('utf-8', { fatal: true, ignoreBOM: true });
     const refuses = (bad: number[]) => {

@@ -1,3 +1,4 @@
+import { onHermes } from './engine';
 import { FormatError } from './errors';
 
 // A strict JSON reader that keeps what JSON.parse loses:
@@ -112,18 +113,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /**
- * Whether answers are read by the engine's own parser first (below). That
- * pays where this module's code is interpreted, as on Hermes, by a wide
- * margin; where it is compiled (V8) the reader is faster on its own.
+ * Parses JSON text; malformed text is a FormatError. Engine first, text the
+ * engine's parser reads without loss goes that way, the rest through the
+ * reader. That pays on Hermes by a wide margin; where the reader is compiled
+ * (V8) it is faster on its own.
  */
-const ENGINE_FIRST =
-  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-
-/**
- * Parses JSON text; malformed text is a FormatError. Text the engine's parser
- * reads without loss goes that way, the rest through the reader.
- */
-export function decodeJson(text: string, engineFirst = ENGINE_FIRST): Json {
+export function decodeJson(text: string, engineFirst = onHermes): Json {
   if (engineFirst) {
     const value = readCanonical(text);
     if (value !== undefined) return value;
@@ -474,7 +469,8 @@ class Reader {
       return [];
     }
     for (;;) {
-      const value = t[this.pos] === '"' && depth < MAX_DEPTH ? this.string() : this.value(depth + 1);
+      const value =
+        t[this.pos] === '"' && depth < MAX_DEPTH ? this.string() : this.value(depth + 1);
       stack[this.top++] = value;
       let c = t[this.pos];
       if (c !== ',' && c !== ']') {
