@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -60,7 +60,13 @@ function TabPill({
 }) {
   const sv = useSv();
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // Only a change of selection moves the pill: a pill drawn where it belongs
+  // runs no animation, which would otherwise restyle it on every frame while
+  // the shell's first page is still being drawn.
+  const drawnSelected = useRef(selected);
   useEffect(() => {
+    if (drawnSelected.current === selected) return;
+    drawnSelected.current = selected;
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: CHANGE_MS,

@@ -16,6 +16,19 @@ import { BtnKind, SvButton, type GlyphName } from '../../widgets/ui';
 
 const CONNECTION_TEXT = 'Can’t reach the clinic. Check your connection.';
 
+/**
+ * Runs the code of what a sign-in leads to (the Today page and the tab bar)
+ * while the doctor types: their modules, and the style sheets they register,
+ * are made here, once, instead of between the tap and Today's first frame.
+ * Nothing is drawn or fetched.
+ */
+function prepareToday(): void {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  require('./today');
+  require('../../widgets/tab-bar');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}
+
 export function DoctorSignInScreen() {
   const sv = useSv();
   const container = useContainer();
@@ -27,8 +40,10 @@ export function DoctorSignInScreen() {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    const preparing = setTimeout(prepareToday, 0);
     return () => {
       mounted.current = false;
+      clearTimeout(preparing);
     };
   }, []);
 
