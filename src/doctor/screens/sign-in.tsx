@@ -40,9 +40,12 @@ export function DoctorSignInScreen() {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    const preparing = setTimeout(prepareToday, 0);
+    // Once this page's first frame is out, so that it never waits for them.
+    let preparing: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (preparing = setTimeout(prepareToday, 0)));
     return () => {
       mounted.current = false;
+      cancelAnimationFrame(frame);
       clearTimeout(preparing);
     };
   }, []);
