@@ -1,5 +1,13 @@
 import { FormatError } from './errors';
-import { decodeJson, isJsonObject, JsonBigInt, JsonReal, readCanonical, type Json } from './json';
+import {
+  decodeJson,
+  isJsonObject,
+  JsonBigInt,
+  JsonReal,
+  readCanonical,
+  textOf,
+  type Json,
+} from './json';
 
 // The reader against the platform's JSON.parse where the two must agree, and
 // on its own where it keeps more (number forms, key order). Every table runs
@@ -295,5 +303,16 @@ describe('engine first: the text JSON.parse reads without loss', () => {
     expect(isJsonObject(readCanonical('{}') ?? null)).toBe(true);
     const none = readCanonical('{"a":1}');
     expect(isJsonObject(none) && none.get('__proto__')).toBeUndefined();
+  });
+
+  test('an object read so knows its own text; one the reader read does not', () => {
+    const text = '{"a":{"b":[1,"é"],"c":null},"d":2}';
+    const o = readCanonical(text);
+    if (!isJsonObject(o)) throw new Error('not an object');
+    const inner = o.get('a');
+    if (!isJsonObject(inner)) throw new Error('not an object');
+    expect([textOf(o), textOf(inner)]).toEqual([text, '{"b":[1,"é"],"c":null}']);
+    const read = decodeJson(text, false);
+    expect(isJsonObject(read) && textOf(read)).toBeUndefined();
   });
 });

@@ -158,6 +158,15 @@ export function readCanonical(text: string): Json | undefined {
   return lift(value, 0);
 }
 
+/**
+ * An object's text, when it came from a text the engine read whole (its part
+ * of that text, as written); else undefined. Equal texts read as equal
+ * records, so a reader may share one.
+ */
+export function textOf(o: JsonObject): string | undefined {
+  return o instanceof EngineMap ? o.text() : undefined;
+}
+
 function tooDeep(): never {
   throw new FormatError('Invalid JSON: nested too deeply');
 }
@@ -220,6 +229,10 @@ class EngineMap implements ReadonlyMap<string, Json> {
 
   has(key: string): boolean {
     return hasOwn.call(this.o, key);
+  }
+
+  text(): string {
+    return JSON.stringify(this.o);
   }
 
   forEach(

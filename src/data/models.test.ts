@@ -277,6 +277,26 @@ describe('Appointment', () => {
 });
 
 describe('Doctor', () => {
+  test('read engine first, equal doctors of one answer are one record, another is its own', () => {
+    const other = doctor({ id: 4, name: 'Dr. Lena Roth' });
+    const json = text(
+      day({
+        queue: [
+          { appointment: appt({ doctor: doctor() }) },
+          { appointment: appt({ id: 43, doctor: doctor() }) },
+          { appointment: appt({ id: 44, doctor: other }) },
+        ],
+      }),
+    );
+    const engineFirst = DoctorDay.fromJson(decodeJson(json, true));
+    const [a, b, c] = engineFirst.queue.map((x) => x.doctor);
+    expect(a).toBe(b);
+    expect(a).toBe(engineFirst.doctor);
+    expect(c).not.toBe(a);
+    expect([c?.id, c?.name]).toEqual([4, 'Dr. Lena Roth']);
+    expect(engineFirst).toEqual(DoctorDay.fromJson(decodeJson(json, false)));
+  });
+
   test.each<[string, Obj, Partial<Record<keyof Doctor, unknown>>]>([
     [
       'the shown fields',

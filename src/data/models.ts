@@ -1,4 +1,4 @@
-import { isJsonObject, type Json, type JsonObject } from '../core/json';
+import { isJsonObject, textOf, type Json, type JsonObject } from '../core/json';
 import type { DateTime } from '../core/time';
 import {
   asObject,
@@ -92,6 +92,11 @@ export interface Doctor {
   readonly record: readonly ClinicDayStart[];
 }
 
+// Every appointment of a doctor's day carries the same doctor: where its text
+// is known (see textOf), one record serves every equal text. The table is
+// emptied when it grows large.
+const sameDoctors = new Map<string, Doctor>();
+
 export class Doctor {
   private constructor(o: JsonObject) {
     const name = reqStr(o, 'name');
@@ -120,7 +125,16 @@ export class Doctor {
   }
 
   static fromJson(json: unknown): Doctor {
-    return new Doctor(asObject(json, 'A doctor'));
+    const o = asObject(json, 'A doctor');
+    const text = textOf(o);
+    if (text === undefined) return new Doctor(o);
+    let doctor = sameDoctors.get(text);
+    if (doctor === undefined) {
+      doctor = new Doctor(o);
+      if (sameDoctors.size >= 64) sameDoctors.clear();
+      sameDoctors.set(text, doctor);
+    }
+    return doctor;
   }
 }
 
