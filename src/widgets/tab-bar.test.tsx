@@ -133,4 +133,20 @@ describe('FloatingTabBar', () => {
       jest.useRealTimers();
     }
   });
+
+  test('a bar drawn as it stands asks for no animation frame; a new selection does', () => {
+    jest.useFakeTimers();
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    try {
+      const view = render(bar(SvMode.coral, 0));
+      view.rerender(bar(SvMode.coral, 0));
+      expect(frames).not.toHaveBeenCalled();
+      view.rerender(bar(SvMode.coral, 1));
+      expect(frames).toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(300));
+    } finally {
+      frames.mockRestore();
+      jest.useRealTimers();
+    }
+  });
 });
