@@ -32,7 +32,8 @@ function useFaces(faces: Parameters<typeof loadFaces>[0], ask: boolean): boolean
     if (!ask) return;
     let mounted = true;
     const done = () => mounted && setSettled(true);
-    loadFaces(faces).then(done, done);
+    // A loader that throws at once fails like one that rejects.
+    new Promise<void>((resolve) => resolve(loadFaces(faces))).then(done, done);
     return () => {
       mounted = false;
     };
