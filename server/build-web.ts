@@ -70,25 +70,30 @@ export async function exportForBaseUrl(
 }
 
 /**
- * The faces of the first frame: the splash page's own, cut down to its texts
- * (their face names, and so their files, begin with "Splash").
+ * The faces the page asks for beside its script: the splash page's own, cut
+ * down to its texts (their face names, and so their files, begin with
+ * "Splash"), and the icon face, a few kilobytes that every page after the
+ * splash draws. Asked for after the splash, the icon face would be a seventh
+ * request beside the six text faces and wait, over HTTP/1.1, for one of the
+ * browser's six connections to a host: a whole round trip more before the
+ * first page.
  */
-const FIRST_FRAME_FACE = /(^|\/)Splash[^/]*\.woff2$/;
+const ASKED_AT_ONCE = /(^|\/)(Splash[^/]*|lucide)\.[^/]*woff2$/;
 
 /**
- * Lets the page ask for the faces of its first frame at once, beside the
- * script, rather than once the script has run and the root asks for them:
- * the first frame waits for them. The other faces are asked for by the root
- * once the splash is up, so that they do not compete with the script. Each
- * preload is in CORS mode, as the faces' own requests are, so that each face
- * is fetched once.
+ * Lets the page ask for the faces of its first frame (and the icon face) at
+ * once, beside the script, rather than once the script has run and the root
+ * asks for them: the first frame waits for them. The other faces are asked
+ * for by the root once the splash is up, so that they do not compete with
+ * the script. Each preload is in CORS mode, as the faces' own requests are,
+ * so that each face is fetched once.
  */
 export function preloadFonts(webDir: string): void {
   const index = path.join(webDir, 'index.html');
   const html = fs.readFileSync(index, 'utf8');
   const links = filesUnder(webDir)
     .map((file) => `/${path.relative(webDir, file).split(path.sep).join('/')}`)
-    .filter((href) => FIRST_FRAME_FACE.test(href))
+    .filter((href) => ASKED_AT_ONCE.test(href))
     .sort()
     .filter((href) => !html.includes(`href="${href}"`))
     .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`);

@@ -199,12 +199,18 @@ test('files named by their content are cached for good, every other file and pag
   expect((await fetch(`${origin}/index.html`)).headers.get('cache-control')).toBe('no-cache');
 });
 
-test('the page asks at once, and once, for the faces of the first frame alone', () => {
+test('the page asks at once, and once, for the splash faces and the icon face alone', () => {
   const build = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-preload-'));
   try {
     fs.mkdirSync(path.join(build, 'assets/fonts'), { recursive: true });
     fs.writeFileSync(path.join(build, 'index.html'), '<html><head><title>x</title></head></html>');
-    const names = ['SplashB.1234.woff2', 'SplashA.5678.woff2', 'Sora.9abc.woff2', 'icon.png'];
+    const names = [
+      'SplashB.1234.woff2',
+      'SplashA.5678.woff2',
+      'Sora.9abc.woff2',
+      'lucide.4321.woff2',
+      'icon.png',
+    ];
     for (const name of names) fs.writeFileSync(path.join(build, 'assets/fonts', name), 'x');
     preloadFonts(build);
     preloadFonts(build);
@@ -212,7 +218,7 @@ test('the page asks at once, and once, for the faces of the first frame alone', 
     const link = (href: string) =>
       `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`;
     expect(html).toBe(
-      `<html><head><title>x</title>${link('/assets/fonts/SplashA.5678.woff2')}\n${link('/assets/fonts/SplashB.1234.woff2')}\n</head></html>`,
+      `<html><head><title>x</title>${['SplashA.5678', 'SplashB.1234', 'lucide.4321'].map((f) => link(`/assets/fonts/${f}.woff2`)).join('\n')}\n</head></html>`,
     );
   } finally {
     fs.rmSync(build, { recursive: true, force: true });
