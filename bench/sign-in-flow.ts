@@ -120,10 +120,8 @@ export async function signInFigure(
   }
 }
 
-/** Signs in on a fresh page with Playwright's clock installed; Today is painted. */
-async function signedInWithClock(browser: Browser, service: BenchService) {
-  const context = await freshContext(browser);
-  const page = await context.newPage();
+/** Signs in on `page` with Playwright's clock installed; Today is painted. */
+async function signInWithClock(page: Page, service: BenchService): Promise<void> {
   await page.clock.install();
   await watchTexts(page, [SIGN_IN_HEADLINE, UP_NEXT]);
   await page.goto(`${service.origin}/sign-in`, { waitUntil: 'commit' });
@@ -132,6 +130,13 @@ async function signedInWithClock(browser: Browser, service: BenchService) {
   await page.getByTestId('sign-in-password').fill(DOCTOR.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await paintedAt(page, UP_NEXT);
+}
+
+/** Signs in on a fresh page with Playwright's clock installed; Today is painted. */
+async function signedInWithClock(browser: Browser, service: BenchService) {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  await signInWithClock(page, service);
   return { context, page };
 }
 
@@ -197,18 +202,11 @@ export async function memoryFigure(service: BenchService): Promise<MemoryResult>
   const context = await freshContext(browser);
   try {
     const page = await context.newPage();
-    await page.clock.install();
     let answers = 0;
     page.on('response', (response) => {
       if (response.url().endsWith('/api/v1/doctor/today')) answers++;
     });
-    await watchTexts(page, [SIGN_IN_HEADLINE, UP_NEXT]);
-    await page.goto(`${service.origin}/sign-in`, { waitUntil: 'commit' });
-    await paintedAt(page, SIGN_IN_HEADLINE);
-    await page.getByTestId('sign-in-email').fill(DOCTOR.email);
-    await page.getByTestId('sign-in-password').fill(DOCTOR.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await paintedAt(page, UP_NEXT);
+    await signInWithClock(page, service);
 
     const cdp = await context.newCDPSession(page);
     const heap = async () => {
