@@ -201,11 +201,23 @@ function lift(v: unknown, depth: number): Json {
 }
 
 /** An object of the engine's parse: its own keys in order, values lifted as they are read. */
-class EngineMap implements ReadonlyMap<string, Json> {
+export class EngineMap implements ReadonlyMap<string, Json> {
+  /**
+   * The object itself, for a record reader that reads a field directly where
+   * the value's type alone settles what get() gives: a text, a boolean, null,
+   * an integer in the safe range, or an object that is neither a list nor
+   * Object.prototype (which "__proto__" names when it is not an own key). No
+   * other inherited property is any of these. Null when the object stands
+   * too deep to be read.
+   */
+  readonly fields: Readonly<Record<string, unknown>> | null;
+
   constructor(
     private readonly o: Record<string, unknown>,
-    private readonly depth: number,
-  ) {}
+    readonly depth: number,
+  ) {
+    this.fields = depth < MAX_DEPTH ? o : null;
+  }
 
   get size(): number {
     return Object.keys(this.o).length;

@@ -94,8 +94,10 @@ export interface Doctor {
 
 // Every appointment of a doctor's day carries the same doctor: where its text
 // is known (see textOf), one record serves every equal text. The table is
-// emptied when it grows large.
+// emptied when it grows large; the last one read is compared first, which
+// spares hashing a long text for each appointment.
 const sameDoctors = new Map<string, Doctor>();
+let last: { text: string; doctor: Doctor } | null = null;
 
 export class Doctor {
   private constructor(o: JsonObject) {
@@ -128,12 +130,14 @@ export class Doctor {
     const o = asObject(json, 'A doctor');
     const text = textOf(o);
     if (text === undefined) return new Doctor(o);
+    if (last !== null && last.text === text) return last.doctor;
     let doctor = sameDoctors.get(text);
     if (doctor === undefined) {
       doctor = new Doctor(o);
       if (sameDoctors.size >= 64) sameDoctors.clear();
       sameDoctors.set(text, doctor);
     }
+    last = { text, doctor };
     return doctor;
   }
 }

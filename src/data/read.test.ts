@@ -1,7 +1,19 @@
 import { FormatError } from '../core/errors';
-import { decodeJson, type JsonObject } from '../core/json';
+import { decodeJson, isJsonObject, readCanonical, type Json, type JsonObject } from '../core/json';
 import { Appointment, Invoice } from './models';
-import { optBool, optInt, reqInt, reqList, reqObj, reqReal, reqStr, reqTime } from './read';
+import {
+  flag,
+  optBool,
+  optInt,
+  optObj,
+  optStr,
+  reqInt,
+  reqList,
+  reqObj,
+  reqReal,
+  reqStr,
+  reqTime,
+} from './read';
 
 // A record that fails to parse says which field and what it must be, and
 // what kind of value came, but never the value: a patient's name or note
@@ -69,6 +81,66 @@ describe('parse errors name the field and its type, never the value', () => {
     } catch (e) {
       expect(String(e)).not.toContain('Anna');
       expect(String(e)).toMatch(/^TypeError: "\w+" must be /);
+    }
+  });
+});
+
+// Text the engine parsed is read by looking at each field directly where its
+// type settles the answer; that must give exactly what the reader gives, for
+// every kind of value and for names an object inherits.
+
+const FIELD_READERS = { reqInt, optInt, reqStr, optStr, optBool, flag, reqObj, optObj };
+
+/** A result, maps as their entries, or the error's kind and message. */
+function outcome(read: () => unknown): unknown {
+  const plain = (v: unknown): unknown =>
+    isJsonObject(v)
+      ? { entries: [...v.entries()].map(([k, e]) => [k, plain(e)]) }
+      : Array.isArray(v)
+        ? v.map(plain)
+        : typeof v === 'object' && v !== null
+          ? { [v.constructor.name]: String(v) }
+          : v;
+  try {
+    return plain(read());
+  } catch (e) {
+    return { error: (e as Error).name, message: (e as Error).message };
+  }
+}
+
+describe('a field read from text the engine parsed is read as the reader reads it', () => {
+  const values = ['"x"', '""', 'null', '0', '-7', '9007199254740991', '9007199254740992'];
+  const more = ['2.5', '1e+21', 'true', 'false', '{}', '{"a":{"b":1}}', '[]', '[1]'];
+  const cases: [string, string][] = [
+    ...[...values, ...more].map((v): [string, string] => [`{"v":${v}}`, 'v']),
+    ...['v', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__'].map(
+      (key): [string, string] => ['{}', key],
+    ),
+    ['{"__proto__":"x"}', '__proto__'],
+    ['{"__proto__":{"a":1}}', '__proto__'],
+    ['{"constructor":{"a":1}}', 'constructor'],
+    ['{"toString":null}', 'toString'],
+  ];
+
+  test.each(Object.entries(FIELD_READERS))('%s', (_name, read) => {
+    for (const [text, key] of cases) {
+      expect(readCanonical(text)).not.toBeUndefined();
+      const field = (engineFirst: boolean) => () =>
+        read(decodeJson(text, engineFirst) as JsonObject, key);
+      expect([text, key, outcome(field(true))]).toEqual([text, key, outcome(field(false))]);
+    }
+  });
+
+  test('an object too deep to read is refused, however its field is read', () => {
+    const deep = `${'{"a":'.repeat(512)}{"v":"x"}${'}'.repeat(512)}`;
+    for (const read of Object.values(FIELD_READERS)) {
+      const chain = (json: Json) => {
+        let o = json as JsonObject;
+        for (let i = 0; i < 512; i++) o = reqObj(o, 'a');
+        return read(o, 'v');
+      };
+      expect(() => chain(decodeJson(deep, true))).toThrow(FormatError);
+      expect(() => chain(decodeJson(deep, false))).toThrow(FormatError);
     }
   });
 });

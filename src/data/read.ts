@@ -1,5 +1,12 @@
 import { FormatError } from '../core/errors';
-import { isJsonObject, JsonBigInt, JsonReal, type Json, type JsonObject } from '../core/json';
+import {
+  EngineMap,
+  isJsonObject,
+  JsonBigInt,
+  JsonReal,
+  type Json,
+  type JsonObject,
+} from '../core/json';
 import { clinicTime, parseIso, type DateTime } from '../core/time';
 
 // Strict readers for decoded JSON. "Required" means missing, null or another
@@ -26,6 +33,19 @@ function wrongType(key: string, expected: string, value: Json | undefined): neve
   throw new TypeError(`"${key}" must be ${expected}, not ${describe(value)}`);
 }
 
+// Each reader first looks at the field itself where the engine parsed the
+// text (EngineMap.fields): on an engine that interprets this code, the
+// call to get() and the wrapping it does are most of a record's cost. Any
+// value the quick look does not settle goes through get().
+
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+const PROTO = Object.prototype;
+
+/** A plain object of the engine's parse, as get() would wrap it. */
+function isPlain(r: unknown): r is Record<string, unknown> {
+  return typeof r === 'object' && r !== null && r !== PROTO && !Array.isArray(r);
+}
+
 /** The value itself must be a JSON object. */
 export function asObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) {
@@ -39,11 +59,22 @@ function isInt(value: Json | undefined): value is number {
 }
 
 export function reqInt(o: JsonObject, key: string): number {
+  const f = o instanceof EngineMap ? o.fields : null;
+  if (f !== null) {
+    const r = f[key];
+    if (typeof r === 'number' && r % 1 === 0 && r <= MAX_SAFE && r >= -MAX_SAFE) return r;
+  }
   const v = o.get(key);
   return isInt(v) ? v : wrongType(key, 'an integer', v);
 }
 
 export function optInt(o: JsonObject, key: string): number | null {
+  const f = o instanceof EngineMap ? o.fields : null;
+  if (f !== null) {
+    const r = f[key];
+    if (r == null) return null;
+    if (typeof r === 'number' && r % 1 === 0 && r <= MAX_SAFE && r >= -MAX_SAFE) return r;
+  }
   const v = o.get(key);
   if (v === undefined || v === null) return null;
   return isInt(v) ? v : wrongType(key, 'an integer', v);
@@ -59,17 +90,34 @@ export function reqReal(o: JsonObject, key: string): number {
 }
 
 export function reqStr(o: JsonObject, key: string): string {
+  const f = o instanceof EngineMap ? o.fields : null;
+  if (f !== null) {
+    const r = f[key];
+    if (typeof r === 'string') return r;
+  }
   const v = o.get(key);
   return typeof v === 'string' ? v : wrongType(key, 'a text', v);
 }
 
 export function optStr(o: JsonObject, key: string): string | null {
+  const f = o instanceof EngineMap ? o.fields : null;
+  if (f !== null) {
+    const r = f[key];
+    if (typeof r === 'string') return r;
+    if (r == null) return null;
+  }
   const v = o.get(key);
   if (v === undefined || v === null) return null;
   return typeof v === 'string' ? v : wrongType(key, 'a text', v);
 }
 
 export function optBool(o: JsonObject, key: string): boolean | null {
+  const f = o instanceof EngineMap ? o.fields : null;
+  if (f !== null) {
+    const r = f[key];
+    if (typeof r === 'boolean') return r;
+    if (r == null) return null;
+  }
   const v = o.get(key);
   if (v === undefined || v === null) return null;
   return typeof v === 'boolean' ? v : wrongType(key, 'a boolean', v);
@@ -77,15 +125,27 @@ export function optBool(o: JsonObject, key: string): boolean | null {
 
 /** True only for the JSON literal true; anything else, of any type, is false. */
 export function flag(o: JsonObject, key: string): boolean {
-  return o.get(key) === true;
+  const f = o instanceof EngineMap ? o.fields : null;
+  return f !== null ? f[key] === true : o.get(key) === true;
 }
 
 export function reqObj(o: JsonObject, key: string): JsonObject {
+  const f = o instanceof EngineMap ? o.fields : null;
+  if (f !== null) {
+    const r = f[key];
+    if (isPlain(r)) return new EngineMap(r, (o as EngineMap).depth + 1);
+  }
   const v = o.get(key);
   return isJsonObject(v) ? v : wrongType(key, 'an object', v);
 }
 
 export function optObj(o: JsonObject, key: string): JsonObject | null {
+  const f = o instanceof EngineMap ? o.fields : null;
+  if (f !== null) {
+    const r = f[key];
+    if (r == null) return null;
+    if (isPlain(r)) return new EngineMap(r, (o as EngineMap).depth + 1);
+  }
   const v = o.get(key);
   if (v === undefined || v === null) return null;
   return isJsonObject(v) ? v : wrongType(key, 'an object', v);
