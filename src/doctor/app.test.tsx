@@ -237,8 +237,18 @@ describe('start-up', () => {
     for (const family of families) expect(mockFonts.loaded).toContain(family);
   }
 
-  /** A start-up held by `main` and the faces, over a store that holds the session in loading. */
-  function startHeld(stored = 'coral') {
+  /** The router of the start-up under test. */
+  let held: ReturnType<typeof renderRouter>;
+
+  /** An encrypted store that never answers: the session stays loading. */
+  const silentStore: EncryptedStore = {
+    read: () => new Promise(() => undefined),
+    write: async () => undefined,
+    delete: async () => undefined,
+  };
+
+  /** A start-up held by `main` and the faces, by default over a store that holds the session in loading. */
+  function startHeld(stored = 'coral', encryptedStore = silentStore, initialUrl = '/splash') {
     frames = [];
     mockFonts.loaded.clear();
     mockFonts.broken.clear();
@@ -246,12 +256,8 @@ describe('start-up', () => {
     mockFonts.waiting = [];
     let started!: (c: AppContainer) => void;
     mockStart.promise = new Promise((resolve) => (started = resolve));
-    const startup = newContainer(new MemoryPrefs([['mode', stored]]), {
-      read: () => new Promise(() => undefined),
-      write: async () => undefined,
-      delete: async () => undefined,
-    });
-    renderRouter(routes(RootLayout, palettePage('splash')), { initialUrl: '/splash' });
+    const startup = newContainer(new MemoryPrefs([['mode', stored]]), encryptedStore);
+    held = renderRouter(routes(RootLayout, palettePage('splash')), { initialUrl });
     return () => act(async () => started(startup));
   }
 
@@ -304,4 +310,23 @@ describe('start-up', () => {
     await act(async () => mockFonts.let(['lucide'], true));
     expect(screen.getByTestId('page-splash')).toBeTruthy();
   });
+
+  test.each([
+    ['nothing stored', null, '/sign-in'],
+    ['a stored token', 'tok', '/today'],
+  ])(
+    'the session is read while the splash shows: with %s, the routes mount on its page, the splash route never drawn',
+    async (_, token, landing) => {
+      const answering = new MemoryEncryptedStore();
+      if (token !== null) answering.values.set('doctor_token', token);
+      const start = startHeld('coral', answering, '/sign-in');
+      await start();
+      await act(async () => mockFonts.let(splashFaces));
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      await act(async () => mockFonts.let(allFaces));
+      expect(held.getPathname()).toBe(landing);
+      expect(screen.getByTestId(`page-${landing.slice(1)}`)).toBeTruthy();
+      expect(frames).toEqual([]);
+    },
+  );
 });

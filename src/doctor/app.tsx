@@ -1,6 +1,6 @@
 import { Stack, ThemeProvider, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -31,7 +31,10 @@ function useFaces(faces: Parameters<typeof loadFaces>[0], ask: boolean): boolean
   useEffect(() => {
     if (!ask) return;
     let mounted = true;
-    const done = () => mounted && setSettled(true);
+    // What follows the faces (the splash's first frame, the routes) is drawn
+    // as a transition: React builds it in small slices, between which the page
+    // stays responsive, and shows it whole.
+    const done = () => mounted && startTransition(() => setSettled(true));
     // A loader that throws at once fails like one that rejects.
     new Promise<void>((resolve) => resolve(loadFaces(faces))).then(done, done);
     return () => {
@@ -68,7 +71,14 @@ export function RootLayout() {
 /** The splash page in the mode's theme and the routes' frame, as the splash route shows it. */
 function StartSplash({ onShown }: { onShown: (shown: true) => void }) {
   const theme = buildTheme(modeProvider.use());
-  useEffect(() => onShown(true), [onShown]);
+  const container = useContainer();
+  useEffect(() => {
+    onShown(true);
+    // The splash is up: the stored token is read while it shows. Known by the
+    // time the faces are in, it lets the routes mount straight on the page it
+    // leads to, instead of on the splash route and then again on that page.
+    void container.session.build();
+  }, [onShown, container]);
   return (
     <SafeAreaProvider>
       <SvThemeProvider theme={theme}>
