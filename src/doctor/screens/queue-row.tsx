@@ -9,16 +9,22 @@ import { NumberedName, SvAvatar, SvCard, SvIcon, useTooltip } from '../../widget
 import { sameProps } from './same-value';
 
 /** How many of the queue the Today screen shows. */
-const QUEUE_SHOWN = 8;
+export const QUEUE_SHOWN = 8;
 
-/** The "Up next" card: the first eight of the queue, or a line when it is empty. */
+/**
+ * The "Up next" card: the first eight of the queue, or a line when it is
+ * empty. Only the first `drawn` of them may be drawn for now (those the
+ * screen has room for); each row is drawn as it is in the whole card.
+ */
 export const UpNext = memo(function UpNext({
   queue,
+  drawn = QUEUE_SHOWN,
   late,
   onOpen,
   onMore,
 }: {
   queue: readonly Appointment[];
+  drawn?: number;
   late: boolean;
   onOpen: (id: number) => void;
   onMore: (appointment: Appointment) => void;
@@ -30,7 +36,7 @@ export const UpNext = memo(function UpNext({
       {shown.length === 0 ? (
         <Text style={SvText.detail(sv.muted)}>No one else is booked today.</Text>
       ) : (
-        shown.map((a, i) => (
+        shown.slice(0, drawn).map((a, i) => (
           <QueueRow
             key={a.id}
             appointment={a}

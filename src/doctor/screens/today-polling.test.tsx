@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { mountSignedIn } from '../../../jest/render-screens';
 import { MemoryEncryptedStore } from '../../core/encrypted-store';
@@ -152,4 +152,27 @@ describe('a poll redraws only what changed', () => {
     // The eighth row is new, the old last row gains its hairline; the others are kept.
     expect(queued(mockAvatars).sort()).toEqual(['Patient 11', 'Patient 18', 'Patient 19']);
   });
+});
+
+test('a short window draws the rest of the day right after what it shows, each row once', async () => {
+  // Room for two rows below the patient in the room: the rest follows.
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 640, scale: 2, fontScale: 1 });
+  try {
+    await mountSignedIn({ 'today/index': TodayScreen }, { clinic, inProcess: true });
+    await advance(0);
+    const rows = screen
+      .queryAllByTestId(/^queue-row-\d+$/)
+      .map((row) => String(row.props.testID).slice('queue-row-'.length));
+    expect(rows).toEqual(['11', '12', '13', '14', '15', '16', '17', '18']);
+    expect(mockAvatars.filter((n) => /^Patient \d+$/.test(n))).toHaveLength(8);
+    // The last row has no hairline below it; the others keep theirs.
+    const border = (id: number) =>
+      StyleSheet.flatten(screen.getByTestId(`queue-row-${id}`).props.style).borderBottomWidth;
+    expect([border(12), border(17), border(18)]).toEqual([1, 1, undefined]);
+    expect(screen.getByText('SKIPPED')).toBeTruthy();
+    expect(screen.getByTestId('skipped-row-10')).toBeTruthy();
+    expect(screen.getByLabelText('Seen: 7/20')).toBeTruthy();
+  } finally {
+    jest.restoreAllMocks();
+  }
 });

@@ -1,7 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Appointment, Doctor, DoctorDay } from '../../data/models';
@@ -14,7 +21,7 @@ import { useSheet } from '../../widgets/sheet';
 import { AsyncView, IconTone, SvAvatar, SvIconButton } from '../../widgets/ui';
 import { InRoomPlace } from './in-room';
 import { useTodayActions, type TodayActions } from './queue-actions';
-import { UpNext } from './queue-row';
+import { QUEUE_SHOWN, UpNext } from './queue-row';
 import { RunningCard } from './running-card';
 import { sameProps } from './same-value';
 import { SkippedRow } from './skipped-row';
@@ -39,8 +46,28 @@ type Item =
       readonly last: boolean;
     };
 
-/** The list's sections, in order; each skipped patient is a part of its own. */
-function itemsOf(day: DoctorDay): Item[] {
+/**
+ * How many rows of the "Up next" card a window `height` high shows, and one
+ * more, so that the card's rounded end and its shadow stay below the
+ * window's edge. The heights from the list's top to the card's first row
+ * and of each row are as drawn at a font scale of 1; larger text only makes
+ * them taller, smaller text shorter by at most its scale.
+ */
+function rowsOnScreen(height: number, fontScale: number, inRoom: boolean): number {
+  const scale = Math.min(1, fontScale);
+  const above = inRoom ? ABOVE_QUEUE.inRoom : ABOVE_QUEUE.callButton;
+  return Math.max(0, Math.ceil((height - above * scale) / (ROW_HEIGHT * scale))) + 1;
+}
+
+/** With the card of the patient in the room, or the button that calls one. */
+const ABOVE_QUEUE = { inRoom: 592, callButton: 458 };
+const ROW_HEIGHT = 65;
+
+/**
+ * The list's sections, in order; each skipped patient is a part of its own.
+ * Only the sections down to the "Up next" card while the rest is not `whole`.
+ */
+function itemsOf(day: DoctorDay, whole: boolean): Item[] {
   const items: Item[] = [
     { key: 'header', kind: 'header' },
     { key: 'running', kind: 'running' },
@@ -48,6 +75,7 @@ function itemsOf(day: DoctorDay): Item[] {
     { key: 'heading', kind: 'heading' },
     { key: 'queue', kind: 'queue' },
   ];
+  if (!whole) return items;
   if (day.skipped.length > 0) {
     items.push({ key: 'kicker', kind: 'kicker' });
     day.skipped.forEach((appointment, i) =>
@@ -116,7 +144,17 @@ function DayView({
   const router = useRouter();
   const container = useContainer();
   const insets = useSafeAreaInsets();
-  const items = useMemo(() => itemsOf(day), [day]);
+  // The first frame draws what the window shows: the sections down to the
+  // "Up next" card and the rows it has room for. The rest is drawn by a
+  // render in the background that follows at once, long before a scroll
+  // could reach it; from then on the whole day is drawn.
+  const pastFirstFrame = useDeferredValue(true, false);
+  const { height, fontScale } = useWindowDimensions();
+  const reach = rowsOnScreen(height, fontScale, day.in_room !== null);
+  // A window that reaches past the card's last row shows what is below it too.
+  const whole = pastFirstFrame || reach >= Math.min(day.queue.length, QUEUE_SHOWN);
+  const drawn = whole ? QUEUE_SHOWN : reach;
+  const items = useMemo(() => itemsOf(day, whole), [day, whole]);
   const { busy, next, recall, queueAction, delay } = actions;
 
   const openVisit = useCallback((id: number) => router.push(`/today/visit/${id}`), [router]);
@@ -158,6 +196,7 @@ function DayView({
         return (
           <UpNext
             queue={day.queue}
+            drawn={drawn}
             late={day.delay_minutes > 0}
             onOpen={openVisit}
             onMore={queueAction}
