@@ -58,6 +58,20 @@ describe('initials', () => {
       );
     }
   });
+  test('two standing letters need no splitter; anything else still asks it', () => {
+    const asked: string[] = [];
+    const splitter = (text: string) => {
+      asked.push(text);
+      return [{ segment: `<${text}>` }];
+    };
+    expect(initials('Dr. Maya Øster-Ñúñez', splitter)).toBe('MØ');
+    expect(initials('J O', splitter)).toBe('JO');
+    expect(asked).toEqual([]);
+    // A curly apostrophe, a combining mark and a letter beyond Latin go to the splitter.
+    expect(initials('O’Brien e\u0301lise', splitter)).toBe('<O’Brien><e\u0301lise>');
+    expect(initials('Ωmega', splitter)).toBe('<Ωmega>');
+    expect(asked).toEqual(['O’Brien', 'e\u0301lise', 'Ωmega']);
+  });
 });
 
 function avatar(props: SvAvatarProps) {

@@ -28,10 +28,26 @@ function joinsPrevious(cp: number): boolean {
 }
 
 /**
+ * Printable ASCII and the Latin letters up to Latin Extended-B: a character
+ * ends where the next of these begins, so no splitter is needed between two.
+ */
+function standsAlone(unit: number): boolean {
+  return (unit >= 0x21 && unit <= 0x7e) || (unit >= 0xc0 && unit <= 0x24f);
+}
+
+/**
  * The first whole character of a word: its first grapheme where the engine
  * can split them, else its first code point with the marks that follow it.
+ * Most names start with two letters that stand alone, and so need neither.
  */
 export function firstCharacter(word: string, graphemes = systemGraphemes): string {
+  if (
+    word.length > 0 &&
+    standsAlone(word.charCodeAt(0)) &&
+    (word.length === 1 || standsAlone(word.charCodeAt(1)))
+  ) {
+    return word[0];
+  }
   if (graphemes !== null) {
     for (const { segment } of graphemes(word)) return segment;
     return '';
