@@ -11,10 +11,14 @@ import { sameProps } from './same-value';
 /** How many of the queue the Today screen shows. */
 export const QUEUE_SHOWN = 8;
 
+/** A row's height with its hairline, as drawn at a font scale of 1. */
+export const ROW_HEIGHT = 65;
+
 /**
  * The "Up next" card: the first eight of the queue, or a line when it is
  * empty. Only the first `drawn` of them may be drawn for now (those the
- * screen has room for); each row is drawn as it is in the whole card.
+ * screen has room for), each as it is in the whole card, and the card runs
+ * on one row's height further, so that its end stays where it is not seen.
  */
 export const UpNext = memo(function UpNext({
   queue,
@@ -36,17 +40,20 @@ export const UpNext = memo(function UpNext({
       {shown.length === 0 ? (
         <Text style={SvText.detail(sv.muted)}>No one else is booked today.</Text>
       ) : (
-        shown.slice(0, drawn).map((a, i) => (
-          <QueueRow
-            key={a.id}
-            appointment={a}
-            late={late}
-            last={i === shown.length - 1}
-            onOpen={onOpen}
-            onMore={onMore}
-          />
-        ))
+        shown
+          .slice(0, drawn)
+          .map((a, i) => (
+            <QueueRow
+              key={a.id}
+              appointment={a}
+              late={late}
+              last={i === shown.length - 1}
+              onOpen={onOpen}
+              onMore={onMore}
+            />
+          ))
       )}
+      {drawn < shown.length && <View style={styles.toCome} testID="up-next-to-come" />}
     </SvCard>
   );
 }, sameProps);
@@ -108,20 +115,19 @@ const QueueRow = memo(function QueueRow({
           </Text>
         </View>
       </Pressable>
-      <View style={styles.more}>
-        <Pressable
-          testID={`queue-more-${a.id}`}
-          accessibilityRole="button"
-          accessibilityLabel="More"
-          onPress={() => onMore(a)}
-          {...more.press}
-          hitSlop={4}
-          style={({ pressed }) => [styles.moreButton, pressed && { backgroundColor: sv.sunken }]}
-        >
-          <SvIcon name="ellipsis" size={20} color={sv.muted} />
-        </Pressable>
+      <Pressable
+        testID={`queue-more-${a.id}`}
+        accessibilityRole="button"
+        accessibilityLabel="More"
+        onPress={() => onMore(a)}
+        {...more.press}
+        hitSlop={4}
+        style={({ pressed }) => [styles.more, pressed && { backgroundColor: sv.sunken }]}
+      >
+        <SvIcon name="ellipsis" size={20} color={sv.muted} />
+        {/* The hint is placed beside the button, outside its round. */}
         {more.tip}
-      </View>
+      </Pressable>
     </View>
   );
 }, sameProps);
@@ -129,6 +135,7 @@ const QueueRow = memo(function QueueRow({
 const styles = StyleSheet.create({
   // The rows' press highlight stays inside the rounded corners.
   card: { overflow: 'hidden' },
+  toCome: { height: ROW_HEIGHT },
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   open: {
     flex: 1,
@@ -143,8 +150,7 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
   times: { alignItems: 'flex-end' },
   struck: { textDecorationLine: 'line-through' },
-  more: { width: 36, height: 36 },
-  moreButton: {
+  more: {
     width: 36,
     height: 36,
     borderRadius: 18,

@@ -155,8 +155,10 @@ describe('a poll redraws only what changed', () => {
 });
 
 test('a short window draws the rest of the day right after what it shows, each row once', async () => {
-  // Room for two rows below the patient in the room: the rest follows.
-  jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 640, scale: 2, fontScale: 1 });
+  // Room for one row below the patient in the room: the rest follows.
+  jest
+    .spyOn(Dimensions, 'get')
+    .mockReturnValue({ width: 390, height: 640, scale: 2, fontScale: 1 });
   try {
     await mountSignedIn({ 'today/index': TodayScreen }, { clinic, inProcess: true });
     await advance(0);
@@ -169,6 +171,8 @@ test('a short window draws the rest of the day right after what it shows, each r
     const border = (id: number) =>
       StyleSheet.flatten(screen.getByTestId(`queue-row-${id}`).props.style).borderBottomWidth;
     expect([border(12), border(17), border(18)]).toEqual([1, 1, undefined]);
+    // The room kept for the rows to come is gone with them drawn.
+    expect(screen.queryByTestId('up-next-to-come')).toBeNull();
     expect(screen.getByText('SKIPPED')).toBeTruthy();
     expect(screen.getByTestId('skipped-row-10')).toBeTruthy();
     expect(screen.getByLabelText('Seen: 7/20')).toBeTruthy();

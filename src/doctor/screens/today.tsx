@@ -21,7 +21,7 @@ import { useSheet } from '../../widgets/sheet';
 import { AsyncView, IconTone, SvAvatar, SvIconButton } from '../../widgets/ui';
 import { InRoomPlace } from './in-room';
 import { useTodayActions, type TodayActions } from './queue-actions';
-import { QUEUE_SHOWN, UpNext } from './queue-row';
+import { QUEUE_SHOWN, ROW_HEIGHT, UpNext } from './queue-row';
 import { RunningCard } from './running-card';
 import { sameProps } from './same-value';
 import { SkippedRow } from './skipped-row';
@@ -47,21 +47,19 @@ type Item =
     };
 
 /**
- * How many rows of the "Up next" card a window `height` high shows, and one
- * more, so that the card's rounded end and its shadow stay below the
- * window's edge. The heights from the list's top to the card's first row
- * and of each row are as drawn at a font scale of 1; larger text only makes
- * them taller, smaller text shorter by at most its scale.
+ * How many rows of the "Up next" card a window `height` high shows. The
+ * height from the list's top to the card's first row is as drawn at a font
+ * scale of 1, and so is a row's; larger text only makes them taller, smaller
+ * text shorter by at most its scale.
  */
 function rowsOnScreen(height: number, fontScale: number, inRoom: boolean): number {
   const scale = Math.min(1, fontScale);
   const above = inRoom ? ABOVE_QUEUE.inRoom : ABOVE_QUEUE.callButton;
-  return Math.max(0, Math.ceil((height - above * scale) / (ROW_HEIGHT * scale))) + 1;
+  return Math.max(1, Math.ceil((height - above * scale) / (ROW_HEIGHT * scale)));
 }
 
 /** With the card of the patient in the room, or the button that calls one. */
 const ABOVE_QUEUE = { inRoom: 592, callButton: 458 };
-const ROW_HEIGHT = 65;
 
 /**
  * The list's sections, in order; each skipped patient is a part of its own.
@@ -151,7 +149,7 @@ function DayView({
   const pastFirstFrame = useDeferredValue(true, false);
   const { height, fontScale } = useWindowDimensions();
   const reach = rowsOnScreen(height, fontScale, day.in_room !== null);
-  // A window that reaches past the card's last row shows what is below it too.
+  // A window that reaches the card's last row may show what is below it too.
   const whole = pastFirstFrame || reach >= Math.min(day.queue.length, QUEUE_SHOWN);
   const drawn = whole ? QUEUE_SHOWN : reach;
   const items = useMemo(() => itemsOf(day, whole), [day, whole]);
