@@ -95,7 +95,14 @@ function share(r: EngineResult): string {
     ['records', r.recordsMs],
   ];
   const top = parts.reduce((a, b) => (b[1] > a[1] ? b : a));
-  return `${top[0]} dominates (decode ${pct(r.decodeMs)}, reader ${pct(r.readerMs)}, records ${pct(r.recordsMs)})`;
+  // Decode and reader are almost all the engine's own calls (the bytes made a
+  // string, escape/decodeURIComponent, JSON.parse and the JSON.stringify
+  // check): what they take is what is left to records.
+  const before = (r.decodeMs + r.readerMs) / r.parseMs;
+  return (
+    `${top[0]} dominates (decode ${pct(r.decodeMs)}, reader ${pct(r.readerMs)}, records ${pct(r.recordsMs)}; ` +
+    `${before.toFixed(2)}× before any record)`
+  );
 }
 
 const fmt = (v: number) => (v >= 100 ? `${v.toFixed(0)} ms` : `${v.toFixed(2)} ms`);
