@@ -224,7 +224,7 @@ export class EngineMap implements ReadonlyMap<string, Json> {
   }
 
   get(key: string): Json | undefined {
-    if (this.depth >= MAX_DEPTH) tooDeep();
+    if (this.fields === null) tooDeep();
     const v = this.o[key];
     if (typeof v !== 'object') {
       if (typeof v === 'number') {

@@ -64,8 +64,9 @@ export class SessionNotifier extends Store<Session> {
 
   /**
    * Restores the stored token, once; a failed read is the error state. The
-   * root starts it when the router stands on the splash, so that a start
-   * location passes through the splash as the redirect rule says.
+   * root starts it while its start splash shows, before the routes mount;
+   * routes that mount while it is still loading stand on the splash, as the
+   * redirect rule says, and ask for the same read.
    */
   build(): Promise<Session> {
     this.built ??= (async () => {

@@ -113,7 +113,8 @@ export function DoctorApp() {
   useEffect(() => {
     if (!ready) return;
     if (target !== null) router.replace(target);
-    // Standing on the splash: now the stored token may be read.
+    // Standing on the splash while the token is read: the read the start
+    // splash began, or this one where the routes were mounted on their own.
     else if (session.kind === 'loading') void container.session.build();
   }, [ready, router, target, pathname, session.kind, container]);
   return (
