@@ -1,6 +1,6 @@
 import { Stack, ThemeProvider, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -117,6 +117,27 @@ export function DoctorApp() {
     // splash began, or this one where the routes were mounted on their own.
     else if (session.kind === 'loading') void container.session.build();
   }, [ready, router, target, pathname, session.kind, container]);
+  // The stack follows the navigation on its own: a new location or session
+  // redraws this frame, not the stack and the pages in it.
+  const background = theme.sv.sunken;
+  const routes = useMemo(
+    () => (
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          title: APP_TITLE,
+          animation: 'none',
+          contentStyle: { backgroundColor: background },
+        }}
+      >
+        <Stack.Screen name="index" />
+        <Stack.Screen name="splash" />
+        <Stack.Screen name="sign-in" />
+        <Stack.Screen name="(tabs)" />
+      </Stack>
+    ),
+    [background],
+  );
   return (
     <SafeAreaProvider>
       <SvThemeProvider theme={theme}>
@@ -125,19 +146,7 @@ export function DoctorApp() {
             <title>{APP_TITLE}</title>
           </Head>
           <DeskColumn>
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                title: APP_TITLE,
-                animation: 'none',
-                contentStyle: { backgroundColor: theme.sv.sunken },
-              }}
-            >
-              <Stack.Screen name="index" />
-              <Stack.Screen name="splash" />
-              <Stack.Screen name="sign-in" />
-              <Stack.Screen name="(tabs)" />
-            </Stack>
+            {routes}
             {/* Toasts float over everything, and clear of the tab bar in the shell. */}
             <ToastHost bottom={inShell ? 92 : 16} />
           </DeskColumn>

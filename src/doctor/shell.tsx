@@ -1,4 +1,9 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import {
+  QueryClient,
+  QueryClientProvider,
+  QueryObserver,
+  useQuery,
+} from '@tanstack/react-query';
 import { Stack, Tabs } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -66,6 +71,29 @@ export function TabStack() {
       <Stack screenOptions={{ headerShown: false }} />
     </View>
   );
+}
+
+/**
+ * Runs, ahead of a sign-in, the code the shell's first draw would otherwise
+ * run for the first time between the tap and Today: the modules of the tab
+ * navigator, the query library's hooks, the Today page and the tab bar (the
+ * web build loads a module where it is first used), and the query library's
+ * fetch-and-watch path, on a client of its own with a query answered on the
+ * spot. Nothing is drawn or fetched, and nothing is left behind.
+ */
+export function warmShell(): void {
+  void [Tabs, Stack, QueryClientProvider, useQuery];
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  require('./screens/today');
+  require('../widgets/tab-bar');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const client = new QueryClient();
+  const observer = new QueryObserver(client, { queryKey: ['warm'], queryFn: () => 0 });
+  const unsubscribe = observer.subscribe((result) => {
+    if (result.status === 'pending') return;
+    unsubscribe();
+    client.clear();
+  });
 }
 
 const styles = StyleSheet.create({ main: { flex: 1 } });

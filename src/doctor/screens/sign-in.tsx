@@ -16,19 +16,6 @@ import { BtnKind, SvButton, type GlyphName } from '../../widgets/ui';
 
 const CONNECTION_TEXT = 'Can’t reach the clinic. Check your connection.';
 
-/**
- * Runs the code of what a sign-in leads to (the Today page and the tab bar)
- * while the doctor types: their modules, and the style sheets they register,
- * are made here, once, instead of between the tap and Today's first frame.
- * Nothing is drawn or fetched.
- */
-function prepareToday(): void {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  require('./today');
-  require('../../widgets/tab-bar');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-}
-
 export function DoctorSignInScreen() {
   const sv = useSv();
   const container = useContainer();
@@ -40,13 +27,8 @@ export function DoctorSignInScreen() {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    // Once this page's first frame is out, so that it never waits for them.
-    let preparing: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (preparing = setTimeout(prepareToday, 0)));
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(preparing);
     };
   }, []);
 
