@@ -95,52 +95,60 @@ for (const mode of MODES) {
 
 declare global {
   interface Window {
-    /** Each text seen on the page, with whether its face was in when it was put there. */
+    /** Each text shown on the page, with whether its face was in when it was first shown. */
     textsSeen?: { text: string; family: string; faceIn: boolean; inSplash: boolean }[];
+    /** Texts that were on the page, hidden, before they were shown. */
+    textsBuiltHidden?: string[];
   }
 }
 
-test('from the first frame to sign-in, no text is put on the page before its face is in', async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    const seen: NonNullable<Window['textsSeen']> = [];
-    window.textsSeen = seen;
-    const noted = new WeakSet<Element>();
-    const faceIn = (family: string) =>
-      [...(document.fonts as unknown as Set<FontFace>)].some(
-        (face) => face.family.replace(/^"|"$/g, '') === family && face.status === 'loaded',
-      );
-    // Runs after each change of the page and before it is painted.
-    new MutationObserver(() => {
-      const root = document.getElementById('root');
-      if (root === null) return;
-      for (const el of Array.from(root.querySelectorAll('*'))) {
-        if (noted.has(el)) continue;
-        const own = Array.from(el.childNodes)
-          .filter((n) => n.nodeType === Node.TEXT_NODE)
-          .map((n) => n.textContent ?? '')
-          .join('')
-          .trim();
-        if (own === '') continue;
-        noted.add(el);
-        const family = getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/^"|"$/g, '');
-        seen.push({
-          text: own,
-          family,
-          faceIn: faceIn(family),
-          inSplash: el.closest('[data-testid="splash"]') !== null,
-        });
+/** Notes each text of the page the moment it is first shown, and those put on the page hidden. */
+function watchTexts() {
+  const seen: NonNullable<Window['textsSeen']> = [];
+  const builtHidden = new Set<string>();
+  window.textsSeen = seen;
+  const noted = new WeakSet<Element>();
+  const faceIn = (family: string) =>
+    [...(document.fonts as unknown as Set<FontFace>)].some(
+      (face) => face.family.replace(/^"|"$/g, '') === family && face.status === 'loaded',
+    );
+  const shown = (el: Element) =>
+    el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+    el.closest('[aria-hidden="true"]') === null;
+  // Runs after each change of the page (a node, a text, a class or style that
+  // shows what was hidden) and before it is painted.
+  new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (root === null) return;
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      if (noted.has(el)) continue;
+      const own = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (own === '') continue;
+      if (!shown(el)) {
+        builtHidden.add(own);
+        window.textsBuiltHidden = [...builtHidden];
+        continue;
       }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
+      noted.add(el);
+      const family = getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/^"|"$/g, '');
+      seen.push({
+        text: own,
+        family,
+        faceIn: faceIn(family),
+        inSplash: el.closest('[data-testid="splash"]') !== null,
+      });
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+}
 
-  await page.goto('/sign-in');
-  await expect(
-    page.getByRole('heading', { name: 'Run on time, or tell everyone at once.' }),
-  ).toBeVisible();
-  const seen = (await page.evaluate(() => window.textsSeen))!;
-  // The splash's texts came first, and the sign-in page's all came in their own faces.
+const HEADLINE = 'Run on time, or tell everyone at once.';
+
+/** The splash's texts came first, and every text shown was in its own face. */
+function expectEveryTextShownInItsFace(seen: NonNullable<Window['textsSeen']>) {
   expect(seen.slice(0, 2)).toEqual([
     { text: 'Solvane', family: expect.any(String), faceIn: true, inSplash: true },
     {
@@ -150,6 +158,54 @@ test('from the first frame to sign-in, no text is put on the page before its fac
       inSplash: true,
     },
   ]);
-  expect(seen.map((s) => s.text)).toContain('Run on time, or tell everyone at once.');
+  expect(seen.map((s) => s.text)).toContain(HEADLINE);
   expect(seen.filter((s) => !s.faceIn)).toEqual([]);
+}
+
+test('from the first frame to sign-in, no text is shown before its face is in', async ({
+  page,
+}) => {
+  await page.addInitScript(watchTexts);
+  await page.goto('/sign-in');
+  await expect(page.getByRole('heading', { name: HEADLINE })).toBeVisible();
+  expectEveryTextShownInItsFace((await page.evaluate(() => window.textsSeen))!);
+});
+
+test('while the faces come in, the sign-in page is built behind the splash, neither shown nor announced', async ({
+  page,
+}) => {
+  await page.addInitScript(watchTexts);
+  // The faces of the pages after the splash wait until let through; the
+  // splash's own and the icon face come at once.
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  const heldFaces: string[] = [];
+  await page.route(/\/fonts\/web\/[^/]+\.woff2$/, async (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop()!;
+    if (!/^(Splash|lucide)/.test(name)) {
+      heldFaces.push(name);
+      await held;
+    }
+    await route.continue();
+  });
+
+  await page.goto('/sign-in');
+  const headline = page.getByText(HEADLINE);
+  // Built, hidden: in the page, but not drawn and not in the accessibility tree.
+  await expect(headline).toBeAttached();
+  await expect(headline).toBeHidden();
+  await expect(page.getByRole('heading', { name: HEADLINE })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Use demo account' })).toHaveCount(0);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  expect(await page.evaluate(() => window.textsSeen!.map((s) => s.text))).toEqual([
+    'Solvane',
+    'CLINIC APPOINTMENTS · LIVE WAIT',
+  ]);
+  expect(heldFaces.length).toBeGreaterThan(0);
+
+  letThrough();
+  await expect(page.getByRole('heading', { name: HEADLINE })).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  expect(await page.evaluate(() => window.textsBuiltHidden)).toContain(HEADLINE);
+  expectEveryTextShownInItsFace((await page.evaluate(() => window.textsSeen))!);
 });

@@ -315,17 +315,33 @@ describe('start-up', () => {
     ['nothing stored', null, '/sign-in'],
     ['a stored token', 'tok', '/today'],
   ])(
-    'the session is read while the splash shows: with %s, the routes mount on its page, the splash route never drawn',
+    'the session is read while the splash shows: with %s, the routes are built on its page behind the splash, hidden until every face is in; the splash route never drawn',
     async (_, token, landing) => {
       const answering = new MemoryEncryptedStore();
       if (token !== null) answering.values.set('doctor_token', token);
       const start = startHeld('coral', answering, '/sign-in');
       await start();
       await act(async () => mockFonts.let(splashFaces));
-      expect(screen.getByTestId('splash')).toBeTruthy();
+      const landed = `page-${landing.slice(1)}`;
+      const shown = { includeHiddenElements: false };
+      // The page is built but neither drawn nor announced: the splash alone is.
+      expect(held.getPathname()).toBe(landing);
+      expect(screen.getByTestId(landed, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByTestId(landed, shown)).toBeNull();
+      expect(screen.getByTestId('routes', { includeHiddenElements: true })).toHaveStyle({
+        opacity: 0,
+        pointerEvents: 'none',
+      });
+      expect(screen.getByTestId('splash', shown)).toBeTruthy();
+
+      await act(async () => mockFonts.let(allFaces.slice(1)));
+      expect(screen.queryByTestId(landed, shown)).toBeNull();
+
       await act(async () => mockFonts.let(allFaces));
       expect(held.getPathname()).toBe(landing);
-      expect(screen.getByTestId(`page-${landing.slice(1)}`)).toBeTruthy();
+      expect(screen.getByTestId(landed, shown)).toBeTruthy();
+      expect(screen.getByTestId('routes', shown)).not.toHaveStyle({ opacity: 0 });
+      expect(screen.queryByTestId('splash', { includeHiddenElements: true })).toBeNull();
       expect(frames).toEqual([]);
     },
   );

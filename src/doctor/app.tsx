@@ -1,7 +1,7 @@
 import { Stack, ThemeProvider, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { startTransition, useEffect, useMemo, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { main } from '../main_doctor';
@@ -48,9 +48,11 @@ function useFaces(faces: Parameters<typeof loadFaces>[0], ask: boolean): boolean
  * The root layout. Nothing is drawn before start-up is done and the splash
  * page's faces are in, so the first frame already has the stored mode and no
  * text in a fallback font. Then the splash is drawn while the other faces
- * load, asked for once it is up so that they do not compete with it; the
- * routes, whose first location is the same splash, follow once every face is
- * in, and so no page but the splash is ever drawn without its faces.
+ * load, asked for once it is up so that they do not compete with it. Once the
+ * stored token is read, the routes are built behind the splash, hidden, on
+ * the page the token leads to, while the faces still come in: they are shown,
+ * and the splash taken away, the moment every face is in, and so no page but
+ * the splash is ever shown without its faces.
  */
 export function RootLayout() {
   const [container, setContainer] = useState<AppContainer | null>(null);
@@ -63,8 +65,43 @@ export function RootLayout() {
   if (container === null || !splashFaces) return null;
   return (
     <ContainerProvider container={container}>
-      {allFaces ? <DoctorApp /> : <StartSplash onShown={setSplashShown} />}
+      <Start splashShown={splashShown} onSplashShown={setSplashShown} allFaces={allFaces} />
     </ContainerProvider>
+  );
+}
+
+/**
+ * The start splash until every face is in, and the routes: built behind it,
+ * hidden, once the stored token is read, and shown once the faces are in.
+ */
+function Start(props: {
+  splashShown: boolean;
+  onSplashShown: (shown: true) => void;
+  allFaces: boolean;
+}) {
+  const { allFaces, splashShown } = props;
+  const sessionRead = sessionProvider.use().kind !== 'loading';
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    // Built as a transition, in slices between which the page stays
+    // responsive, like everything that follows the faces.
+    if (splashShown && sessionRead) startTransition(() => setBuilt(true));
+  }, [splashShown, sessionRead]);
+  // One element for the routes' whole life: showing them draws them again no further.
+  const routes = useMemo(() => <DoctorApp />, []);
+  return (
+    <>
+      {built || allFaces ? (
+        <View
+          style={[styles.fill, !allFaces && styles.hidden]}
+          aria-hidden={!allFaces}
+          testID="routes"
+        >
+          {routes}
+        </View>
+      ) : null}
+      {allFaces ? null : <StartSplash onShown={props.onSplashShown} />}
+    </>
   );
 }
 
@@ -74,23 +111,40 @@ function StartSplash({ onShown }: { onShown: (shown: true) => void }) {
   const container = useContainer();
   useEffect(() => {
     onShown(true);
-    // The splash is up: the stored token is read while it shows. Known by the
-    // time the faces are in, it lets the routes mount straight on the page it
-    // leads to, instead of on the splash route and then again on that page.
+    // The splash is up: the stored token is read while it shows. Known before
+    // the faces are in, it lets the routes be built on the page it leads to,
+    // instead of on the splash route and then again on that page.
     void container.session.build();
   }, [onShown, container]);
   return (
-    <SafeAreaProvider>
-      <SvThemeProvider theme={theme}>
-        <DeskColumn>
-          <View style={{ flex: 1, backgroundColor: theme.sv.sunken }}>
-            <SplashScreen />
-          </View>
-        </DeskColumn>
-      </SvThemeProvider>
-    </SafeAreaProvider>
+    <View style={styles.over}>
+      <SafeAreaProvider>
+        <SvThemeProvider theme={theme}>
+          <DeskColumn>
+            <View style={{ flex: 1, backgroundColor: theme.sv.sunken }}>
+              <SplashScreen />
+            </View>
+          </DeskColumn>
+        </SvThemeProvider>
+      </SafeAreaProvider>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // The start splash lies over the routes built behind it.
+  over: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  // Not drawn, not reachable by touch or focus and not in the accessibility
+  // tree, but laid out: on the web, "visibility: hidden"; elsewhere, clear.
+  hidden: {
+    pointerEvents: 'none',
+    ...Platform.select<ViewStyle>({
+      web: { visibility: 'hidden' } as ViewStyle,
+      default: { opacity: 0 },
+    }),
+  },
+});
 
 /**
  * The theme from the colour mode (the platform's light or dark setting is not
