@@ -97,6 +97,41 @@ function storedTexts(page: Page): Promise<{ place: string; text: string }[]> {
   });
 }
 
+test('while the doctor types, Today is drawn once out of sight and dropped, asking nothing', async ({
+  page,
+}) => {
+  // Notes whether the Today list ever enters the page, and whether it is ever seen.
+  await page.addInitScript(() => {
+    const note = { entered: false, seen: false };
+    Object.assign(window, { todayListNote: note });
+    new MutationObserver(() => {
+      const list = document.querySelector('[data-testid="today-list"]');
+      if (list === null) return;
+      note.entered = true;
+      if (list.checkVisibility()) note.seen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) asked.push(r.url());
+  });
+  const note = () =>
+    page.evaluate(() => (window as unknown as { todayListNote: object }).todayListNote);
+
+  await page.goto('/sign-in');
+  await expect(page.getByText('Run on time, or tell everyone at once.')).toBeVisible();
+  await expect.poll(note).toEqual({ entered: true, seen: false });
+  await expect(page.getByTestId('today-list')).toHaveCount(0);
+  expect(asked).toEqual([]);
+
+  // The real Today follows a sign-in, with the doctor's own day.
+  await page.getByText('Use demo account').click();
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('today-doctor')).toBeVisible();
+  await expect(page.getByTestId('today-doctor')).not.toHaveText('Sample Doctor');
+  await expect(page.getByTestId('today-list')).toHaveCount(1);
+});
+
 test('a reload keeps the doctor signed in; the redirects hold both ways', async ({ page }) => {
   await page.goto('/patients');
   await expect(page).toHaveURL(/\/sign-in$/);

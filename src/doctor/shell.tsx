@@ -10,6 +10,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { sessionProvider, sessionScopeProvider } from '../state/providers';
+import { TodayRehearsal } from './screens/today-rehearsal';
 import { redirect, TODAY } from './redirect';
 import { FloatingTabBar, type TabItem } from '../widgets/tab-bar';
 
@@ -96,4 +97,18 @@ export function warmShell(): void {
   });
 }
 
-const styles = StyleSheet.create({ main: { flex: 1 } });
+/**
+ * The shell's first page and its tab bar, drawn once out of sight for a
+ * stand-in day (see TodayRehearsal); `onDrawn` is called once they have been.
+ * Not displayed, it is seen by nobody, screen readers included.
+ */
+export function ShellRehearsal({ onDrawn }: { onDrawn: () => void }) {
+  return (
+    <View style={styles.rehearsal} aria-hidden>
+      <TodayRehearsal onDrawn={onDrawn} />
+      <FloatingTabBar items={TAB_ITEMS} selected={0} onTap={() => undefined} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ main: { flex: 1 }, rehearsal: { display: 'none' } });

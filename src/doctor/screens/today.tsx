@@ -129,7 +129,7 @@ function spaceAbove(item: Item): number {
   }
 }
 
-function DayView({
+export function DayView({
   day,
   actions,
   onRefresh,
