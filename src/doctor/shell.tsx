@@ -88,13 +88,16 @@ export function warmShell(): void {
   require('./screens/today');
   require('../widgets/tab-bar');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const client = new QueryClient();
-  const observer = new QueryObserver(client, { queryKey: ['warm'], queryFn: () => 0 });
-  const unsubscribe = observer.subscribe((result) => {
-    if (result.status === 'pending') return;
-    unsubscribe();
-    client.clear();
-  });
+  // In a task of its own, so that neither holds the page for long.
+  setTimeout(() => {
+    const client = new QueryClient();
+    const observer = new QueryObserver(client, { queryKey: ['warm'], queryFn: () => 0 });
+    const unsubscribe = observer.subscribe((result) => {
+      if (result.status === 'pending') return;
+      unsubscribe();
+      client.clear();
+    });
+  }, 0);
 }
 
 /**
