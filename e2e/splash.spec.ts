@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, MODES, test, useMode, type Mode } from './fixtures';
 
 // The splash page in each colour mode. The session is held in loading (its
@@ -171,23 +173,28 @@ test('from the first frame to sign-in, no text is shown before its face is in', 
   expectEveryTextShownInItsFace((await page.evaluate(() => window.textsSeen))!);
 });
 
-test('while the faces come in, the sign-in page is built behind the splash, neither shown nor announced', async ({
-  page,
-}) => {
-  await page.addInitScript(watchTexts);
-  // The faces of the pages after the splash wait until let through; the
-  // splash's own and the icon face come at once.
+/** Holds the requests for the faces named by `which` until `letThrough` is called. */
+async function holdFaces(page: Page, which: RegExp) {
   let letThrough!: () => void;
   const held = new Promise<void>((resolve) => (letThrough = resolve));
   const heldFaces: string[] = [];
   await page.route(/\/fonts\/web\/[^/]+\.woff2$/, async (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()!;
-    if (!/^(Splash|lucide)/.test(name)) {
-      heldFaces.push(name);
+    if (which.test(name)) {
+      heldFaces.push(name.split('.')[0]);
       await held;
     }
     await route.continue();
   });
+  return { letThrough, heldFaces };
+}
+
+test('while the faces come in, the sign-in page is built behind the splash, neither shown nor announced', async ({
+  page,
+}) => {
+  await page.addInitScript(watchTexts);
+  // The faces of the pages after the splash wait; the splash's own and the icon face come at once.
+  const { letThrough, heldFaces } = await holdFaces(page, /^(?!Splash|lucide)/);
 
   await page.goto('/sign-in');
   const headline = page.getByText(HEADLINE);
@@ -208,4 +215,33 @@ test('while the faces come in, the sign-in page is built behind the splash, neit
   await expect(page.getByTestId('splash')).toHaveCount(0);
   expect(await page.evaluate(() => window.textsBuiltHidden)).toContain(HEADLINE);
   expectEveryTextShownInItsFace((await page.evaluate(() => window.textsSeen))!);
+});
+
+test('sign-in does not wait for the faces only the shell draws; Today waits for them behind the splash', async ({
+  page,
+}) => {
+  await page.addInitScript(watchTexts);
+  const { letThrough, heldFaces } = await holdFaces(
+    page,
+    /^(Sora_700Bold|SplineSansMono_600SemiBold)\./,
+  );
+
+  await page.goto('/sign-in');
+  await expect(page.getByRole('heading', { name: HEADLINE })).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  expect(heldFaces.sort()).toEqual(['Sora_700Bold', 'SplineSansMono_600SemiBold']);
+  expectEveryTextShownInItsFace((await page.evaluate(() => window.textsSeen))!);
+
+  await page.getByRole('button', { name: 'Use demo account' }).click();
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/today$/);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('today-doctor')).toBeAttached();
+  await expect(page.getByTestId('today-doctor')).toBeHidden();
+
+  letThrough();
+  await expect(page.getByTestId('today-doctor')).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  const seen = (await page.evaluate(() => window.textsSeen))!;
+  expect(seen.filter((s) => !s.faceIn)).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Link } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Circle } from 'react-native-svg';
 
 import { nodeHttpClient } from '../../jest/node-http-client';
@@ -13,6 +13,7 @@ import { useSv } from '../theme/theme';
 import { SvType } from '../theme/type';
 import { DoctorApp, RootLayout } from './app';
 import { IndexRedirect } from './index-redirect';
+import { DoctorSignInScreen } from './screens/sign-in';
 import { TabShell, TabStack } from './shell';
 
 // The real root, redirects and tab shell over stand-in pages, with a session
@@ -95,12 +96,16 @@ function newContainer(prefs = new MemoryPrefs(), encryptedStore: EncryptedStore 
 }
 
 /** The app's routes over stand-in pages, under `layout`. */
-function routes(layout: () => React.ReactNode, splash = page('splash')) {
+function routes(
+  layout: () => React.ReactNode,
+  splash = page('splash'),
+  signIn: () => React.ReactNode = page('sign-in'),
+) {
   return {
     _layout: layout,
     index: IndexRedirect,
     splash,
-    'sign-in': page('sign-in'),
+    'sign-in': signIn,
     '(tabs)/_layout': TabShell,
     '(tabs)/today/_layout': TabStack,
     '(tabs)/today/index': page('today'),
@@ -228,11 +233,12 @@ describe('start-up', () => {
     expect(json === null || Array.isArray(json) ? json : json.children).toBeNull();
   }
 
-  /** Every text drawn is in a face that is in: none falls back to the platform's font. */
+  /** Every text drawn (and every field's) is in a face that is in: none falls back to the platform's font. */
   function expectEveryTextInItsFace() {
-    const families = screen
-      .UNSAFE_getAllByType(Text)
-      .map((t) => StyleSheet.flatten(t.props.style)?.fontFamily);
+    const families = [
+      ...screen.UNSAFE_getAllByType(Text),
+      ...screen.UNSAFE_queryAllByType(TextInput),
+    ].map((t) => StyleSheet.flatten(t.props.style)?.fontFamily);
     expect(families.length).toBeGreaterThan(0);
     for (const family of families) expect(mockFonts.loaded).toContain(family);
   }
@@ -247,8 +253,16 @@ describe('start-up', () => {
     delete: async () => undefined,
   };
 
+  /** The container of the start-up under test. */
+  let startup: AppContainer;
+
   /** A start-up held by `main` and the faces, by default over a store that holds the session in loading. */
-  function startHeld(stored = 'coral', encryptedStore = silentStore, initialUrl = '/splash') {
+  function startHeld(
+    stored = 'coral',
+    encryptedStore = silentStore,
+    initialUrl = '/splash',
+    signIn?: () => React.ReactNode,
+  ) {
     frames = [];
     mockFonts.loaded.clear();
     mockFonts.broken.clear();
@@ -256,13 +270,23 @@ describe('start-up', () => {
     mockFonts.waiting = [];
     let started!: (c: AppContainer) => void;
     mockStart.promise = new Promise((resolve) => (started = resolve));
-    const startup = newContainer(new MemoryPrefs([['mode', stored]]), encryptedStore);
-    held = renderRouter(routes(RootLayout, palettePage('splash')), { initialUrl });
+    startup = newContainer(new MemoryPrefs([['mode', stored]]), encryptedStore);
+    held = renderRouter(routes(RootLayout, palettePage('splash'), signIn), { initialUrl });
     return () => act(async () => started(startup));
   }
 
   const splashFaces = Object.keys(splashFonts);
   const allFaces = Object.keys(svFonts);
+  /** What the sign-in page draws; the shell draws Sora 700 and the mono 600 too. */
+  const signInFaces = [
+    'Sora_400Regular',
+    'Sora_600SemiBold',
+    'Sora_800ExtraBold',
+    'SplineSansMono_500Medium',
+    'lucide',
+  ];
+  const shown = { includeHiddenElements: false };
+  const evenHidden = { includeHiddenElements: true };
 
   test.each([
     ['coral', '#FF6A55 #F4F5F9'],
@@ -270,7 +294,7 @@ describe('start-up', () => {
     ['nightCoral', '#FF6A55 #070B16'],
     ['nightMint', '#3DD6A3 #070B16'],
   ])(
-    'stored %s: nothing is drawn before start-up and the splash faces; then only the splash until every face is in; the first frame has the mode',
+    'stored %s: nothing is drawn before start-up and the splash faces; then, the token not read yet, only the splash until every face is in; the first frame has the mode',
     async (stored, palette) => {
       const start = startHeld(stored);
       expectNothingDrawn();
@@ -281,17 +305,18 @@ describe('start-up', () => {
       expect(mockFonts.asked).toEqual([splashFaces]);
 
       await act(async () => mockFonts.let(splashFaces));
-      // The splash alone, in the stored mode, in its own faces; the other
-      // faces are asked for now that it is up.
+      // The splash alone, in the stored mode, in its own faces; the sign-in
+      // page's faces are asked for now that it is up.
       expect(screen.getByTestId('splash')).toBeTruthy();
       expect(screen.queryByTestId('page-splash')).toBeNull();
       expect(screen.UNSAFE_getByType(Circle).props.stroke).toBe(palette.split(' ')[0]);
       expectEveryTextInItsFace();
-      expect(mockFonts.asked).toEqual([splashFaces, allFaces]);
+      expect(mockFonts.asked).toEqual([splashFaces, signInFaces]);
 
-      // Most faces in: still only the splash.
-      await act(async () => mockFonts.let(allFaces.slice(1)));
-      expect(screen.queryByTestId('page-splash')).toBeNull();
+      // Those in, the rest are asked for; with the landing page unknown, still only the splash.
+      await act(async () => mockFonts.let(signInFaces));
+      expect(mockFonts.asked).toEqual([splashFaces, signInFaces, allFaces]);
+      expect(screen.queryByTestId('page-splash', evenHidden)).toBeNull();
       expect(screen.getByTestId('splash')).toBeTruthy();
 
       await act(async () => mockFonts.let(allFaces));
@@ -312,37 +337,70 @@ describe('start-up', () => {
   });
 
   test.each([
-    ['nothing stored', null, '/sign-in'],
-    ['a stored token', 'tok', '/today'],
+    ['nothing stored', null, '/sign-in', signInFaces, [splashFaces, signInFaces]],
+    // Signed in, every face is asked for at once: Today draws them all.
+    ['a stored token', 'tok', '/today', allFaces, [splashFaces, signInFaces, allFaces]],
   ])(
-    'the session is read while the splash shows: with %s, the routes are built on its page behind the splash, hidden until every face is in; the splash route never drawn',
-    async (_, token, landing) => {
+    'the session is read while the splash shows: with %s, the routes are built on its page behind the splash, hidden until the faces of that page are in; the splash route never drawn',
+    async (_, token, landing, pageFaces, asked) => {
       const answering = new MemoryEncryptedStore();
       if (token !== null) answering.values.set('doctor_token', token);
       const start = startHeld('coral', answering, '/sign-in');
       await start();
       await act(async () => mockFonts.let(splashFaces));
       const landed = `page-${landing.slice(1)}`;
-      const shown = { includeHiddenElements: false };
       // The page is built but neither drawn nor announced: the splash alone is.
       expect(held.getPathname()).toBe(landing);
-      expect(screen.getByTestId(landed, { includeHiddenElements: true })).toBeTruthy();
+      expect(mockFonts.asked).toEqual(asked);
+      expect(screen.getByTestId(landed, evenHidden)).toBeTruthy();
       expect(screen.queryByTestId(landed, shown)).toBeNull();
-      expect(screen.getByTestId('routes', { includeHiddenElements: true })).toHaveStyle({
+      expect(screen.getByTestId('routes', evenHidden)).toHaveStyle({
         opacity: 0,
         pointerEvents: 'none',
       });
       expect(screen.getByTestId('splash', shown)).toBeTruthy();
 
-      await act(async () => mockFonts.let(allFaces.slice(1)));
+      // All but one of the page's faces: still hidden.
+      await act(async () => mockFonts.let(pageFaces.slice(1)));
       expect(screen.queryByTestId(landed, shown)).toBeNull();
 
-      await act(async () => mockFonts.let(allFaces));
+      await act(async () => mockFonts.let(pageFaces));
       expect(held.getPathname()).toBe(landing);
       expect(screen.getByTestId(landed, shown)).toBeTruthy();
       expect(screen.getByTestId('routes', shown)).not.toHaveStyle({ opacity: 0 });
-      expect(screen.queryByTestId('splash', { includeHiddenElements: true })).toBeNull();
+      expect(screen.queryByTestId('splash', evenHidden)).toBeNull();
       expect(frames).toEqual([]);
     },
   );
+
+  test('the sign-in page draws only its own faces, its error too', async () => {
+    stub.answer = { status: 401, body: '{"message":"Wrong email or password."}' };
+    const start = startHeld('coral', new MemoryEncryptedStore(), '/sign-in', DoctorSignInScreen);
+    await start();
+    await act(async () => mockFonts.let([...splashFaces, ...signInFaces]));
+    expect(screen.getByRole('header', shown)).toHaveTextContent(
+      'Run on time, or tell everyone at once.',
+    );
+    expectEveryTextInItsFace();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByText('Wrong email or password.')).toBeTruthy();
+    expectEveryTextInItsFace();
+  });
+
+  test('a sign-in before the shell’s faces are in brings the splash back over the shell until they are', async () => {
+    const start = startHeld('coral', new MemoryEncryptedStore(), '/sign-in');
+    await start();
+    await act(async () => mockFonts.let([...splashFaces, ...signInFaces]));
+    expect(screen.getByTestId('page-sign-in', shown)).toBeTruthy();
+
+    await act(() => startup.session.signIn('tok'));
+    expect(held.getPathname()).toBe('/today');
+    expect(screen.getByTestId('page-today', evenHidden)).toBeTruthy();
+    expect(screen.queryByTestId('page-today', shown)).toBeNull();
+    expect(screen.getByTestId('splash', shown)).toBeTruthy();
+
+    await act(async () => mockFonts.let(allFaces));
+    expect(screen.getByTestId('page-today', shown)).toBeTruthy();
+    expect(screen.queryByTestId('splash', evenHidden)).toBeNull();
+  });
 });

@@ -14,6 +14,7 @@ import {
 } from '../state/providers';
 import { pushRegistrationProvider } from '../state/push-registration';
 import { loadFaces, splashFonts, svFonts } from '../theme/fonts';
+import { fontFace, LUCIDE_FAMILY } from '../theme/type';
 import { buildTheme, SvThemeProvider } from '../theme/theme';
 import { DeskColumn } from '../widgets/desk-column';
 import { SplashScreen } from '../widgets/splash';
@@ -45,42 +46,57 @@ function useFaces(faces: Parameters<typeof loadFaces>[0], ask: boolean): boolean
 }
 
 /**
+ * The faces a signed-out doctor's page, sign-in, draws; the shell's pages
+ * draw every face.
+ */
+const signedOutFonts = Object.fromEntries(
+  [
+    fontFace('Sora', 400),
+    fontFace('Sora', 600),
+    fontFace('Sora', 800),
+    fontFace('SplineSansMono', 500),
+    LUCIDE_FAMILY,
+  ].map((face) => [face, svFonts[face]]),
+);
+
+/**
  * The root layout. Nothing is drawn before start-up is done and the splash
  * page's faces are in, so the first frame already has the stored mode and no
- * text in a fallback font. Then the splash is drawn while the other faces
- * load, asked for once it is up so that they do not compete with it. Once the
- * stored token is read, the routes are built behind the splash, hidden, on
- * the page the token leads to, while the faces still come in: they are shown,
- * and the splash taken away, the moment every face is in, and so no page but
- * the splash is ever shown without its faces.
+ * text in a fallback font.
  */
 export function RootLayout() {
   const [container, setContainer] = useState<AppContainer | null>(null);
-  const [splashShown, setSplashShown] = useState(false);
   const splashFaces = useFaces(splashFonts, true);
-  const allFaces = useFaces(svFonts, splashShown);
   useEffect(() => {
     void main().then(setContainer);
   }, []);
   if (container === null || !splashFaces) return null;
   return (
     <ContainerProvider container={container}>
-      <Start splashShown={splashShown} onSplashShown={setSplashShown} allFaces={allFaces} />
+      <Start />
     </ContainerProvider>
   );
 }
 
 /**
- * The start splash until every face is in, and the routes: built behind it,
- * hidden, once the stored token is read, and shown once the faces are in.
+ * The splash while the other faces load, asked for once it is up so that
+ * they do not compete with it: first those of the sign-in page, then the
+ * rest, which the shell's pages draw too (at once for a doctor signed in).
+ * Once the stored token is read, the routes are built behind the splash,
+ * hidden, on the page the token leads to, while the faces still come in:
+ * they are shown, and the splash taken away, the moment the faces of their
+ * page are in, and so no page but the splash is ever shown without its faces.
+ * A sign-in before the shell's faces are in brings the splash back over the
+ * shell until they are.
  */
-function Start(props: {
-  splashShown: boolean;
-  onSplashShown: (shown: true) => void;
-  allFaces: boolean;
-}) {
-  const { allFaces, splashShown } = props;
-  const sessionRead = sessionProvider.use().kind !== 'loading';
+function Start() {
+  const [splashShown, setSplashShown] = useState(false);
+  const session = sessionProvider.use();
+  const sessionRead = session.kind !== 'loading';
+  const signedIn = redirect(session, TODAY) === null;
+  const signedOutFaces = useFaces(signedOutFonts, splashShown);
+  const allFaces = useFaces(svFonts, signedOutFaces || (splashShown && signedIn));
+  const shown = allFaces || (signedOutFaces && sessionRead && !signedIn);
   const [built, setBuilt] = useState(false);
   useEffect(() => {
     // Built as a transition, in slices between which the page stays
@@ -91,16 +107,12 @@ function Start(props: {
   const routes = useMemo(() => <DoctorApp />, []);
   return (
     <>
-      {built || allFaces ? (
-        <View
-          style={[styles.fill, !allFaces && styles.hidden]}
-          aria-hidden={!allFaces}
-          testID="routes"
-        >
+      {built || shown ? (
+        <View style={[styles.fill, !shown && styles.hidden]} aria-hidden={!shown} testID="routes">
           {routes}
         </View>
       ) : null}
-      {allFaces ? null : <StartSplash onShown={props.onSplashShown} />}
+      {shown ? null : <StartSplash onShown={setSplashShown} />}
     </>
   );
 }
