@@ -39,8 +39,11 @@ for (const mode of MODES) {
       indexedDB.open = () => ({}) as IDBOpenDBRequest;
 
       window.drawnSplash = () => {
-        const splash = document.querySelector<HTMLElement>('[data-testid="splash"]');
-        if (splash === null || splash.parentElement === null) return null;
+        // The splash shown: the routes may stand on the splash route behind it, hidden.
+        const splash = Array.from(
+          document.querySelectorAll<HTMLElement>('[data-testid="splash"]'),
+        ).find((el) => el.checkVisibility({ visibilityProperty: true }));
+        if (splash === undefined || splash.parentElement === null) return null;
         const word = Array.from(splash.querySelectorAll('div')).find(
           (el) => el.childElementCount === 0 && el.textContent === 'Solvane',
         );
@@ -73,7 +76,9 @@ for (const mode of MODES) {
 
     await page.goto('/');
     await expect(page).toHaveURL(/\/splash$/);
-    await expect(page.getByText('Solvane', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('Solvane', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     const now = await page.evaluate(() => window.drawnSplash!());
     const first = await page.evaluate(() => window.firstSplash);
@@ -203,7 +208,7 @@ test('while the faces come in, the sign-in page is built behind the splash, neit
   await expect(headline).toBeHidden();
   await expect(page.getByRole('heading', { name: HEADLINE })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Use demo account' })).toHaveCount(0);
-  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('splash').filter({ visible: true })).toBeVisible();
   expect(await page.evaluate(() => window.textsSeen!.map((s) => s.text))).toEqual([
     'Solvane',
     'CLINIC APPOINTMENTS · LIVE WAIT',
@@ -235,7 +240,7 @@ test('sign-in does not wait for the faces only the shell draws; Today waits for 
   await page.getByRole('button', { name: 'Use demo account' }).click();
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/today$/);
-  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('splash').filter({ visible: true })).toBeVisible();
   await expect(page.getByTestId('today-doctor')).toBeAttached();
   await expect(page.getByTestId('today-doctor')).toBeHidden();
 

@@ -64,9 +64,8 @@ export class SessionNotifier extends Store<Session> {
 
   /**
    * Restores the stored token, once; a failed read is the error state. The
-   * root starts it while its start splash shows, before the routes mount;
-   * routes that mount while it is still loading stand on the splash, as the
-   * redirect rule says, and ask for the same read.
+   * routes start it once the redirect rule has put them on the splash, where
+   * they stand while it loads.
    */
   build(): Promise<Session> {
     this.built ??= (async () => {

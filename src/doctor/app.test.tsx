@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { isHiddenFromAccessibility } from '@testing-library/react-native';
 import { Link } from 'expo-router';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Circle } from 'react-native-svg';
@@ -233,12 +234,14 @@ describe('start-up', () => {
     expect(json === null || Array.isArray(json) ? json : json.children).toBeNull();
   }
 
-  /** Every text drawn (and every field's) is in a face that is in: none falls back to the platform's font. */
+  /** Every text shown (and every field's) is in a face that is in: none falls back to the platform's font. */
   function expectEveryTextInItsFace() {
     const families = [
       ...screen.UNSAFE_getAllByType(Text),
       ...screen.UNSAFE_queryAllByType(TextInput),
-    ].map((t) => StyleSheet.flatten(t.props.style)?.fontFamily);
+    ]
+      .filter((t) => !isHiddenFromAccessibility(t))
+      .map((t) => StyleSheet.flatten(t.props.style)?.fontFamily);
     expect(families.length).toBeGreaterThan(0);
     for (const family of families) expect(mockFonts.loaded).toContain(family);
   }
@@ -313,15 +316,18 @@ describe('start-up', () => {
       expectEveryTextInItsFace();
       expect(mockFonts.asked).toEqual([splashFaces, signInFaces]);
 
-      // Those in, the rest are asked for; with the landing page unknown, still only the splash.
+      // Those in, the rest are asked for; the routes stand on the splash
+      // route, hidden, and with the landing page unknown only the start splash shows.
       await act(async () => mockFonts.let(signInFaces));
       expect(mockFonts.asked).toEqual([splashFaces, signInFaces, allFaces]);
-      expect(screen.queryByTestId('page-splash', evenHidden)).toBeNull();
-      expect(screen.getByTestId('splash')).toBeTruthy();
+      expect(held.getPathname()).toBe('/splash');
+      expect(screen.getByTestId('page-splash', evenHidden)).toBeTruthy();
+      expect(screen.queryByTestId('page-splash', shown)).toBeNull();
+      expect(screen.getByTestId('splash', shown)).toBeTruthy();
 
       await act(async () => mockFonts.let(allFaces));
-      expect(screen.getByTestId('page-splash')).toHaveTextContent(palette);
-      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(screen.getByTestId('page-splash', shown)).toHaveTextContent(palette);
+      expect(screen.queryByTestId('splash', evenHidden)).toBeNull();
       expectEveryTextInItsFace();
       expect(frames.length).toBeGreaterThan(0);
       expect(new Set(frames)).toEqual(new Set([palette]));
@@ -337,20 +343,28 @@ describe('start-up', () => {
   });
 
   test.each([
-    ['nothing stored', null, '/sign-in', signInFaces, [splashFaces, signInFaces]],
-    // Signed in, every face is asked for at once: Today draws them all.
-    ['a stored token', 'tok', '/today', allFaces, [splashFaces, signInFaces, allFaces]],
+    ['nothing stored', null, '/sign-in', '/sign-in', signInFaces, [splashFaces, signInFaces]],
+    // Signed in, every face is asked for at once: Today draws them all. A
+    // start location goes through the splash, and so to Today.
+    [
+      'a stored token',
+      'tok',
+      '/patients/5',
+      '/today',
+      allFaces,
+      [splashFaces, signInFaces, allFaces],
+    ],
   ])(
-    'the session is read while the splash shows: with %s, the routes are built on its page behind the splash, hidden until the faces of that page are in; the splash route never drawn',
-    async (_, token, landing, pageFaces, asked) => {
+    'while the splash shows, with %s, the routes read the token on the splash route and are built on the page it leads to, hidden until the faces of that page are in',
+    async (_, token, startAt, landing, pageFaces, asked) => {
       const answering = new MemoryEncryptedStore();
       if (token !== null) answering.values.set('doctor_token', token);
-      const start = startHeld('coral', answering, '/sign-in');
+      const start = startHeld('coral', answering, startAt);
       await start();
       await act(async () => mockFonts.let(splashFaces));
       const landed = `page-${landing.slice(1)}`;
       // The page is built but neither drawn nor announced: the splash alone is.
-      expect(held.getPathname()).toBe(landing);
+      await waitFor(() => expect(held.getPathname()).toBe(landing));
       expect(mockFonts.asked).toEqual(asked);
       expect(screen.getByTestId(landed, evenHidden)).toBeTruthy();
       expect(screen.queryByTestId(landed, shown)).toBeNull();
@@ -369,7 +383,6 @@ describe('start-up', () => {
       expect(screen.getByTestId(landed, shown)).toBeTruthy();
       expect(screen.getByTestId('routes', shown)).not.toHaveStyle({ opacity: 0 });
       expect(screen.queryByTestId('splash', evenHidden)).toBeNull();
-      expect(frames).toEqual([]);
     },
   );
 

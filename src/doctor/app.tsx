@@ -82,10 +82,10 @@ export function RootLayout() {
  * The splash while the other faces load, asked for once it is up so that
  * they do not compete with it: first those of the sign-in page, then the
  * rest, which the shell's pages draw too (at once for a doctor signed in).
- * Once the stored token is read, the routes are built behind the splash,
- * hidden, on the page the token leads to, while the faces still come in:
- * they are shown, and the splash taken away, the moment the faces of their
- * page are in, and so no page but the splash is ever shown without its faces.
+ * Meanwhile the routes are built behind it, hidden: on the splash route,
+ * where the stored token is read, then on the page it leads to. They are
+ * shown, and the splash taken away, the moment the faces of their page are
+ * in, and so no page but the splash is ever shown without its faces.
  * A sign-in before the shell's faces are in brings the splash back over the
  * shell until they are.
  */
@@ -100,9 +100,11 @@ function Start() {
   const [built, setBuilt] = useState(false);
   useEffect(() => {
     // Built as a transition, in slices between which the page stays
-    // responsive, like everything that follows the faces.
-    if (splashShown && sessionRead) startTransition(() => setBuilt(true));
-  }, [splashShown, sessionRead]);
+    // responsive, like everything that follows the faces. The routes start
+    // on the splash route whatever the start location, as the redirect rule
+    // has it: they read the token there.
+    if (splashShown) startTransition(() => setBuilt(true));
+  }, [splashShown]);
   // One element for the routes' whole life: showing them draws them again no further.
   const routes = useMemo(() => <DoctorApp />, []);
   return (
@@ -120,14 +122,7 @@ function Start() {
 /** The splash page in the mode's theme and the routes' frame, as the splash route shows it. */
 function StartSplash({ onShown }: { onShown: (shown: true) => void }) {
   const theme = buildTheme(modeProvider.use());
-  const container = useContainer();
-  useEffect(() => {
-    onShown(true);
-    // The splash is up: the stored token is read while it shows. Known before
-    // the faces are in, it lets the routes be built on the page it leads to,
-    // instead of on the splash route and then again on that page.
-    void container.session.build();
-  }, [onShown, container]);
+  useEffect(() => onShown(true), [onShown]);
   return (
     <View style={styles.over}>
       <SafeAreaProvider>
@@ -179,8 +174,7 @@ export function DoctorApp() {
   useEffect(() => {
     if (!ready) return;
     if (target !== null) router.replace(target);
-    // Standing on the splash while the token is read: the read the start
-    // splash began, or this one where the routes were mounted on their own.
+    // Standing on the splash, where the token is read.
     else if (session.kind === 'loading') void container.session.build();
   }, [ready, router, target, pathname, session.kind, container]);
   // The stack follows the navigation on its own: a new location or session
