@@ -100,16 +100,27 @@ function storedTexts(page: Page): Promise<{ place: string; text: string }[]> {
 test('while the doctor types, Today is drawn once out of sight and dropped, asking nothing', async ({
   page,
 }) => {
-  // Notes whether the Today list ever enters the page, and whether it is ever seen.
+  // Notes whether the Today list ever enters the page, whether the sign-in
+  // page was shown by then (it may be built hidden behind the splash), and
+  // whether the list is ever seen.
   await page.addInitScript(() => {
-    const note = { entered: false, seen: false };
+    const note = { entered: false, afterSignInShown: false, seen: false };
     Object.assign(window, { todayListNote: note });
     new MutationObserver(() => {
       const list = document.querySelector('[data-testid="today-list"]');
       if (list === null) return;
+      if (!note.entered) {
+        const email = document.querySelector('[data-testid="sign-in-email"]');
+        note.afterSignInShown = email?.checkVisibility({ visibilityProperty: true }) ?? false;
+      }
       note.entered = true;
       if (list.checkVisibility()) note.seen = true;
     }).observe(document, { childList: true, subtree: true });
+  });
+  // The sign-in page's faces come late, so that it is built well before it is shown.
+  await page.route('**/*.woff2', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.continue();
   });
   const asked: string[] = [];
   page.on('request', (r) => {
@@ -120,7 +131,7 @@ test('while the doctor types, Today is drawn once out of sight and dropped, aski
 
   await page.goto('/sign-in');
   await expect(page.getByText('Run on time, or tell everyone at once.')).toBeVisible();
-  await expect.poll(note).toEqual({ entered: true, seen: false });
+  await expect.poll(note).toEqual({ entered: true, afterSignInShown: true, seen: false });
   await expect(page.getByTestId('today-list')).toHaveCount(0);
   expect(asked).toEqual([]);
 
