@@ -64,8 +64,9 @@ export class SessionNotifier extends Store<Session> {
 
   /**
    * Restores the stored token, once; a failed read is the error state. The
-   * routes start it once the redirect rule has put them on the splash, where
-   * they stand while it loads.
+   * root starts it while its start splash shows; routes that start while it
+   * loads stand on the splash, as the redirect rule says, and ask for the
+   * same read.
    */
   build(): Promise<Session> {
     this.built ??= (async () => {

@@ -49,6 +49,9 @@ function useFaces(faces: Parameters<typeof loadFaces>[0], ask: boolean): boolean
  * The faces a signed-out doctor's page, sign-in, draws; the shell's pages
  * draw every face.
  */
+/** The pages the routes land on once the token is read. */
+const LANDINGS = ['/sign-in', TODAY];
+
 const signedOutFonts = Object.fromEntries(
   [
     fontFace('Sora', 400),
@@ -82,8 +85,10 @@ export function RootLayout() {
  * The splash while the other faces load, asked for once it is up so that
  * they do not compete with it: first those of the sign-in page, then the
  * rest, which the shell's pages draw too (at once for a doctor signed in).
- * Meanwhile the routes are built behind it, hidden: on the splash route,
- * where the stored token is read, then on the page it leads to. They are
+ * Meanwhile the routes are built behind it, hidden, on the page the stored
+ * token leads to: started on sign-in or Today, that page is built once the
+ * token is read, in one go; started elsewhere, they stand on the splash
+ * route while it is read there, as the redirect rule has it. They are
  * shown, and the splash taken away, the moment the faces of their page are
  * in, and so no page but the splash is ever shown without its faces.
  * A sign-in before the shell's faces are in brings the splash back over the
@@ -98,13 +103,17 @@ function Start() {
   const allFaces = useFaces(svFonts, signedOutFaces || (splashShown && signedIn));
   const shown = allFaces || (signedOutFaces && sessionRead && !signedIn);
   const [built, setBuilt] = useState(false);
+  const startedOnALanding = LANDINGS.includes(usePathname());
   useEffect(() => {
-    // Built as a transition, in slices between which the page stays
-    // responsive, like everything that follows the faces. The routes start
-    // on the splash route whatever the start location, as the redirect rule
-    // has it: they read the token there.
-    if (splashShown) startTransition(() => setBuilt(true));
-  }, [splashShown]);
+    if (!splashShown) return;
+    // Where the routes start is where the token leads, or a step from it
+    // (sign-in and Today lead to each other): they wait for the read, which
+    // the start splash began, and are built on that page at once. Built as a
+    // transition, in slices between which the page stays responsive, like
+    // everything that follows the faces.
+    if (startedOnALanding && !sessionRead) return;
+    startTransition(() => setBuilt(true));
+  }, [splashShown, sessionRead, startedOnALanding]);
   // One element for the routes' whole life: showing them draws them again no further.
   const routes = useMemo(() => <DoctorApp />, []);
   return (
@@ -114,15 +123,22 @@ function Start() {
           {routes}
         </View>
       ) : null}
-      {shown ? null : <StartSplash onShown={setSplashShown} />}
+      {shown ? null : <StartSplash onShown={setSplashShown} readToken={startedOnALanding} />}
     </>
   );
 }
 
 /** The splash page in the mode's theme and the routes' frame, as the splash route shows it. */
-function StartSplash({ onShown }: { onShown: (shown: true) => void }) {
+function StartSplash(props: { onShown: (shown: true) => void; readToken: boolean }) {
+  const { onShown, readToken } = props;
   const theme = buildTheme(modeProvider.use());
-  useEffect(() => onShown(true), [onShown]);
+  const container = useContainer();
+  useEffect(() => {
+    onShown(true);
+    // The stored token is read while the splash shows (or, for routes
+    // started elsewhere, by them once they stand on the splash route).
+    if (readToken) void container.session.build();
+  }, [onShown, readToken, container]);
   return (
     <View style={styles.over}>
       <SafeAreaProvider>
