@@ -45,13 +45,13 @@ function useFaces(faces: Parameters<typeof loadFaces>[0], ask: boolean): boolean
   return settled;
 }
 
+/** The pages the routes land on once the token is read. */
+const LANDINGS = ['/sign-in', TODAY];
+
 /**
  * The faces a signed-out doctor's page, sign-in, draws; the shell's pages
  * draw every face.
  */
-/** The pages the routes land on once the token is read. */
-const LANDINGS = ['/sign-in', TODAY];
-
 const signedOutFonts = Object.fromEntries(
   [
     fontFace('Sora', 400),
