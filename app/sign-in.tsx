@@ -16,7 +16,7 @@ import { ShellRehearsal, warmShell } from '@/doctor/shell';
  */
 export default function SignInRoute() {
   const page = useRef<View>(null);
-  const [rehearsal, setRehearsal] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  const [rehearsing, setRehearsing] = useState(false);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     // On the web a view is its element.
@@ -25,7 +25,7 @@ export default function SignInRoute() {
     let warming: ReturnType<typeof setTimeout> | undefined;
     const warm = () => {
       warmShell();
-      startTransition(() => setRehearsal('drawing'));
+      startTransition(() => setRehearsing(true));
     };
     const watch = () => {
       frame = requestAnimationFrame(() => {
@@ -42,11 +42,11 @@ export default function SignInRoute() {
       clearTimeout(warming);
     };
   }, []);
-  const drawn = useCallback(() => setRehearsal('done'), []);
+  const drawn = useCallback(() => setRehearsing(false), []);
   return (
     <View ref={page} style={styles.page}>
       <DoctorSignInScreen />
-      {rehearsal === 'drawing' ? <ShellRehearsal onDrawn={drawn} /> : null}
+      {rehearsing ? <ShellRehearsal onDrawn={drawn} /> : null}
     </View>
   );
 }

@@ -83,11 +83,8 @@ export function TabStack() {
  * spot. Nothing is drawn or fetched, and nothing is left behind.
  */
 export function warmShell(): void {
-  void [Tabs, Stack, QueryClientProvider, useQuery];
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  require('./screens/today');
-  require('../widgets/tab-bar');
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  // Touching an import is what runs its module in the web build.
+  void [Tabs, Stack, QueryClientProvider, useQuery, TodayRehearsal, FloatingTabBar];
   // In a task of its own, so that neither holds the page for long.
   setTimeout(() => {
     const client = new QueryClient();
