@@ -57,6 +57,10 @@ test('hidden, the page asks nothing for minutes; shown, it asks at once, then ev
 
   await setVisibility(page, 'visible');
   await expect.poll(day.count).toBe(3);
+  // The rhythm counts from the answer, not from the ask: the clock moves on
+  // only once that answer is in and the page has taken it.
+  await expect.poll(day.answered).toBe(3);
+  await page.waitForTimeout(300);
   await page.clock.runFor(29_000);
   await page.waitForTimeout(300);
   expect(day.count()).toBe(3);
