@@ -199,6 +199,47 @@ test('files named by their content are cached for good, every other file and pag
   expect((await fetch(`${origin}/index.html`)).headers.get('cache-control')).toBe('no-cache');
 });
 
+test('a file checked again that has not changed is answered 304, a changed one in full', async () => {
+  const page = await rawGet('/today', { 'accept-encoding': 'br' });
+  const etag = String(page.headers.etag);
+  expect(page.status).toBe(200);
+  expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+  // The page paths are index.html, and the compressed form is a form of its own.
+  expect((await rawGet('/index.html', { 'accept-encoding': 'br' })).headers.etag).toBe(etag);
+  expect((await rawGet('/index.html')).headers.etag).not.toBe(etag);
+
+  for (const [ifNoneMatch, status] of [
+    [etag, 304],
+    [`"other", ${etag}`, 304],
+    [etag.replace('W/', ''), 304],
+    ['*', 304],
+    ['W/"1-1"', 200],
+  ] as const) {
+    const again = await rawGet('/today', { 'accept-encoding': 'br', 'if-none-match': ifNoneMatch });
+    expect([ifNoneMatch, again.status]).toEqual([ifNoneMatch, status]);
+    expect(again.headers['cache-control']).toBe('no-cache');
+    expect(again.headers['content-security-policy']).toBeDefined();
+    if (status === 304) {
+      expect(again.bytes.length).toBe(0);
+      expect(again.headers.etag).toBe(etag);
+      expect(again.headers['content-encoding']).toBeUndefined();
+    } else {
+      expect(zlib.brotliDecompressSync(again.bytes).toString()).toBe(INDEX);
+    }
+  }
+
+  const icon = path.join(dir, 'favicon.ico');
+  const before = String((await rawGet('/favicon.ico')).headers.etag);
+  fs.writeFileSync(icon, 'a new icon');
+  try {
+    const changed = await rawGet('/favicon.ico', { 'if-none-match': before });
+    expect([changed.status, changed.body]).toEqual([200, 'a new icon']);
+    expect(changed.headers.etag).not.toBe(before);
+  } finally {
+    fs.writeFileSync(icon, 'icon');
+  }
+});
+
 test('the page asks at once, and once, for the splash faces and the icon face alone', () => {
   const build = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-preload-'));
   try {

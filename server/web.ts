@@ -110,17 +110,40 @@ function policyOfBuild(root: string): () => string {
   };
 }
 
+/**
+ * The validator of a file as it stands: its size and time of change. The
+ * compressed copies are files of their own, so each form sent has its own.
+ */
+function validatorOf(stat: fs.Stats): string {
+  return `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+}
+
+/** Whether an If-None-Match header names `etag` (or "*"), compared weakly. */
+function namesValidator(header: string | string[] | undefined, etag: string): boolean {
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
 function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cache: string) {
   const variants = compressedVariants(file);
   const taken = acceptedEncodings(request.headers['accept-encoding']);
   const encoding = ENCODINGS.find((e) => variants[e] && taken.has(e));
+  const sent = encoding ? variants[encoding]! : file;
+  const stat = fs.statSync(sent);
+  const etag = validatorOf(stat);
   reply
     .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('Cache-Control', cache);
+    .header('Cache-Control', cache)
+    .header('ETag', etag)
+    .header('Last-Modified', stat.mtime.toUTCString());
   if (Object.keys(variants).length > 0) reply.header('Vary', 'Accept-Encoding');
-  const sent = encoding ? variants[encoding]! : file;
+  // A page or file checked again (no-cache) that has not changed: the copy
+  // the browser holds is still good, and nothing more is sent.
+  if (namesValidator(request.headers['if-none-match'], etag)) return reply.code(304).send();
   if (encoding) reply.header('Content-Encoding', encoding);
-  reply.header('Content-Length', fs.statSync(sent).size);
+  reply.header('Content-Length', stat.size);
   return reply.send(fs.createReadStream(sent));
 }
 
