@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -237,6 +238,49 @@ test('a file checked again that has not changed is answered 304, a changed one i
     expect(changed.headers.etag).not.toBe(before);
   } finally {
     fs.writeFileSync(icon, 'icon');
+  }
+});
+
+test('a file written to while it goes out is sent as it was, never past its stated length', async () => {
+  const big = path.join(dir, 'notes.txt');
+  fs.writeFileSync(big, Buffer.alloc(4 << 20, 'a'));
+  const { port, hostname } = new URL(origin);
+  const socket = net.connect(Number(port), hostname);
+  try {
+    const received: Buffer[] = [];
+    let headersIn!: () => void;
+    const headers = new Promise<void>((resolve) => (headersIn = resolve));
+    socket.on('data', (chunk: Buffer) => {
+      received.push(chunk);
+      if (received.length === 1) {
+        // Read nothing more until the file has grown, so that most of it is
+        // still to be sent when it does.
+        socket.pause();
+        headersIn();
+      }
+    });
+    const ask = `GET /notes.txt HTTP/1.1\r\nHost: ${new URL(origin).host}\r\n\r\n`;
+    socket.write(ask);
+    await headers;
+    fs.appendFileSync(big, 'written afterwards');
+    socket.resume();
+    // A second request on the same connection: its answer must begin exactly
+    // where the first one's stated length ends.
+    socket.write(ask);
+    const answers = () => Buffer.concat(received).toString('latin1').split('HTTP/1.1 ').length - 1;
+    for (const deadline = Date.now() + 5_000; answers() < 2 && Date.now() < deadline; ) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const text = Buffer.concat(received).toString('latin1');
+    const [first, second] = text.split(/(?=HTTP\/1\.1 )/);
+    const body = first.slice(first.indexOf('\r\n\r\n') + 4);
+    expect(first).toContain(`content-length: ${4 << 20}\r\n`);
+    expect([body.length, body.includes('written')]).toEqual([4 << 20, false]);
+    expect(second.startsWith('HTTP/1.1 200 ')).toBe(true);
+  } finally {
+    socket.destroy();
+    fs.rmSync(big, { force: true });
   }
 });
 

@@ -131,7 +131,10 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ca
   const taken = acceptedEncodings(request.headers['accept-encoding']);
   const encoding = ENCODINGS.find((e) => variants[e] && taken.has(e));
   const sent = encoding ? variants[encoding]! : file;
-  const stat = fs.statSync(sent);
+  // The file as it is when opened: what is counted, named and sent is that
+  // one, even if a new build lands in the folder while it goes out.
+  const fd = fs.openSync(sent, 'r');
+  const stat = fs.fstatSync(fd);
   const etag = validatorOf(stat);
   reply
     .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
@@ -141,10 +144,15 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ca
   if (Object.keys(variants).length > 0) reply.header('Vary', 'Accept-Encoding');
   // A page or file checked again (no-cache) that has not changed: the copy
   // the browser holds is still good, and nothing more is sent.
-  if (namesValidator(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  const unchanged = namesValidator(request.headers['if-none-match'], etag);
+  if (unchanged || stat.size === 0) fs.closeSync(fd);
+  if (unchanged) return reply.code(304).send();
   if (encoding) reply.header('Content-Encoding', encoding);
   reply.header('Content-Length', stat.size);
-  return reply.send(fs.createReadStream(sent));
+  if (stat.size === 0) return reply.send('');
+  // Never past the length stated: bytes written to the file meanwhile would
+  // run on into the next answer on the connection.
+  return reply.send(fs.createReadStream(sent, { fd, start: 0, end: stat.size - 1 }));
 }
 
 /** The web build in `webDir`; paths under `api` are the API's and never a page. */
