@@ -144,12 +144,16 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ca
   if (Object.keys(variants).length > 0) reply.header('Vary', 'Accept-Encoding');
   // A page or file checked again (no-cache) that has not changed: the copy
   // the browser holds is still good, and nothing more is sent.
-  const unchanged = namesValidator(request.headers['if-none-match'], etag);
-  if (unchanged || stat.size === 0) fs.closeSync(fd);
-  if (unchanged) return reply.code(304).send();
+  if (namesValidator(request.headers['if-none-match'], etag)) {
+    fs.closeSync(fd);
+    return reply.code(304).send();
+  }
   if (encoding) reply.header('Content-Encoding', encoding);
   reply.header('Content-Length', stat.size);
-  if (stat.size === 0) return reply.send('');
+  if (stat.size === 0) {
+    fs.closeSync(fd);
+    return reply.send('');
+  }
   // Never past the length stated: bytes written to the file meanwhile would
   // run on into the next answer on the connection.
   return reply.send(fs.createReadStream(sent, { fd, start: 0, end: stat.size - 1 }));
