@@ -20,9 +20,15 @@ export interface SessionLimits {
   readonly idleMinutes: number;
   /** A session has ended this long after its sign-in, however much it is used. */
   readonly maxMinutes: number;
+  /** Sessions one account may hold open; a sign-in past it ends the oldest. */
+  readonly perAccount: number;
 }
 
-export const SESSION_LIMITS: SessionLimits = { idleMinutes: 12 * 60, maxMinutes: 30 * 24 * 60 };
+export const SESSION_LIMITS: SessionLimits = {
+  idleMinutes: 12 * 60,
+  maxMinutes: 30 * 24 * 60,
+  perAccount: 10,
+};
 
 /** Use is written back at most this often, so that a polling app does not write on every read. */
 const USE_GRAIN_MS = 60_000;
@@ -33,17 +39,28 @@ export class Sessions {
     private readonly limits: SessionLimits,
   ) {}
 
-  /** Signs `kind` `subjectId` in: a new token, whose hash alone is kept. */
+  /**
+   * Signs `kind` `subjectId` in: a new token, whose hash alone is kept. Past
+   * the account's limit of open sessions, its oldest sign-ins end.
+   */
   open(kind: Session['kind'], subjectId: number): string {
     const now = this.store.clock();
     this.prune();
     const token = newToken();
-    this.store.db
-      .prepare(
+    const db = this.store.db;
+    db.transaction(() => {
+      db.prepare(
         `INSERT INTO sessions (token_hash, kind, subject_id, created_at, signed_in_ms, used_ms)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(tokenHash(token), kind, subjectId, localTime(now), now.getTime(), now.getTime());
+      ).run(tokenHash(token), kind, subjectId, localTime(now), now.getTime(), now.getTime());
+      const beyond = db
+        .prepare(
+          `SELECT token_hash FROM sessions WHERE kind = ? AND subject_id = ?
+           ORDER BY signed_in_ms DESC, rowid DESC LIMIT -1 OFFSET ?`,
+        )
+        .all(kind, subjectId, this.limits.perAccount) as { token_hash: string }[];
+      for (const row of beyond) this.end(row.token_hash);
+    })();
     return token;
   }
 
@@ -67,24 +84,26 @@ export class Sessions {
     return { kind: row.kind, subjectId: row.subject_id, tokenHash: hash };
   }
 
-  /** Ends one session, with the devices it registered. */
+  /** Ends one session, with the devices it registered and the command answers it kept. */
   end(hash: string): void {
     this.store.db.transaction(() => {
       this.store.db.prepare('DELETE FROM devices WHERE session_hash = ?').run(hash);
+      this.store.db.prepare('DELETE FROM command_answers WHERE session_hash = ?').run(hash);
       this.store.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     })();
   }
 
-  /** Removes every session that has ended, with the devices they registered. */
+  /** Removes every session that has ended, with its devices and command answers. */
   prune(): void {
     const now = this.store.clock().getTime();
     const idleSince = now - this.limits.idleMinutes * 60_000;
     const signedInSince = now - this.limits.maxMinutes * 60_000;
     this.store.db.transaction(() => {
       const ended = 'SELECT token_hash FROM sessions WHERE used_ms < ? OR signed_in_ms < ?';
-      this.store.db
-        .prepare(`DELETE FROM devices WHERE session_hash IN (${ended})`)
-        .run(idleSince, signedInSince);
+      for (const table of ['devices', 'command_answers'])
+        this.store.db
+          .prepare(`DELETE FROM ${table} WHERE session_hash IN (${ended})`)
+          .run(idleSince, signedInSince);
       this.store.db
         .prepare('DELETE FROM sessions WHERE used_ms < ? OR signed_in_ms < ?')
         .run(idleSince, signedInSince);
@@ -131,12 +150,14 @@ export function signedIn(ctx: RouteContext) {
 
 /**
  * preHandler hook, after one of the above, that counts the call against the
- * session's limit for `command` and answers 429 past it. It runs after the
- * command-key check, so a repeat answered from its key is not counted.
+ * account's limit for `command` (all its sessions together) and answers 429
+ * past it. It runs after the command-key check, so a repeat answered from its
+ * key is not counted.
  */
 export function limited(ctx: RouteContext, command: Command, refusal: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const over = ctx.commands.take(command, request.session!.tokenHash);
+    const { kind, subjectId } = request.session!;
+    const over = ctx.commands.take(command, `${kind} ${subjectId}`);
     if (!over) return;
     return reply
       .code(429)

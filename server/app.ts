@@ -40,8 +40,15 @@ export interface AppOptions {
   signInLimits?: Partial<SignInLimits>;
   /** When a session ends (12 hours unused, 30 days after sign-in). */
   sessionLimits?: Partial<SessionLimits>;
-  /** How often one session may send the delay or register a device. */
+  /** How often one account may send the delay or register a device. */
   commandLimits?: Partial<CommandLimits>;
+  /** Command answers one session keeps for its Idempotency-Keys. */
+  answersPerSession?: number;
+  /**
+   * Whether the service stands behind a reverse proxy of the clinic's own,
+   * whose last X-Forwarded-For hop is the client's address (off: the socket's).
+   */
+  trustProxy?: boolean;
   /** The HTTP server to answer on, when the caller binds it itself. */
   serverFactory?: FastifyServerFactory;
 }
@@ -135,6 +142,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // domain was re-pointed at this computer cannot read the app or the records.
   const host = options.host ?? DEFAULT_HOST;
   app.addHook('onRequest', async (request, reply) => {
+    // Node keeps the first of several Host headers; which one a proxy in
+    // front went by is unknown, so the request is not read at all.
+    const raw = request.raw.rawHeaders;
+    let hosts = 0;
+    for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') hosts++;
+    if (hosts > 1)
+      return reply.code(400).send({ message: 'The request names more than one host.', errors: {} });
     if (!hostAllowed(request.headers.host, host, request.socket.localPort ?? 0)) {
       return reply
         .code(421)
@@ -149,6 +163,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
+    request.rawBody = bytes;
     if (!isUtf8(bytes)) {
       done(new HttpError(400, 'The request body is not UTF-8 text.'), undefined);
       return;
@@ -195,11 +210,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     authenticate: (request) => sessions.authenticate(request),
   };
   // Commands carrying an Idempotency-Key act once per key and session.
-  idempotency(app, options.db, store.clock);
+  idempotency(app, options.db, store.clock, options.answersPerSession);
 
   app.register(
     async (api) => {
-      await authRoutes(api, ctx, throttle);
+      await authRoutes(api, ctx, throttle, options.trustProxy ?? false);
       await dayRoutes(api, ctx);
       await recordRoutes(api, ctx);
       await accountRoutes(api, ctx);

@@ -252,6 +252,37 @@ describe('malformed requests', () => {
     expect(snapshot(server.db)).toBe(before);
   });
 
+  describe.each([
+    ['an object 5,000 deep', `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`],
+    ['a list 5,000 deep', `${'['.repeat(5000)}${']'.repeat(5000)}`],
+    ['a list 120,000 deep', `${'['.repeat(120_000)}${']'.repeat(120_000)}`],
+  ])('%s', (_, deep) => {
+    test.each([
+      ['POST', '/doctor/delay'],
+      ['PUT', '/doctor/visits/8/note'],
+      ['POST', '/devices'],
+      ['POST', '/auth/logout'],
+    ])(
+      '%s %s: the same clean 4xx with a command key as without, never a 500',
+      async (method, path) => {
+        const before = snapshot(server.db);
+        const bare = await server.call(method, path, { token, body: deep });
+        expect(bare.status).toBeGreaterThanOrEqual(400);
+        expectCleanError(bare, bare.status);
+        const keyed = await server.call(method, path, {
+          token,
+          body: deep,
+          headers: { 'Idempotency-Key': `deep-${method}-${path}-${deep.length}` },
+        });
+        expectCleanError(keyed, bare.status);
+        expect(keyed.json).toEqual(bare.json);
+        // Only the keyed refusal was kept, to be given again for its key.
+        server.db.prepare('DELETE FROM command_answers').run();
+        expect(snapshot(server.db)).toBe(before);
+      },
+    );
+  });
+
   test('a body that is not JSON is refused as a media type', async () => {
     const answer = await server.call('POST', '/doctor/delay', {
       token,

@@ -98,6 +98,19 @@ CREATE TABLE IF NOT EXISTS devices (
   registered_at TEXT NOT NULL,
   session_hash TEXT
 );
+-- The answers of commands sent with an Idempotency-Key, by session and key;
+-- they go with their session.
+CREATE TABLE IF NOT EXISTS command_answers (
+  session_hash TEXT NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  content_type TEXT,
+  body TEXT NOT NULL,
+  stored_ms INTEGER NOT NULL,
+  PRIMARY KEY (session_hash, key)
+);
+CREATE INDEX IF NOT EXISTS command_answers_by_age ON command_answers (stored_ms);
 `;
 
 // Columns added after the first release, for files made before them. A
@@ -109,6 +122,7 @@ const ADDED: [table: string, column: string, definition: string][] = [
 ];
 
 const TABLES = [
+  'command_answers',
   'devices',
   'sessions',
   'notices',

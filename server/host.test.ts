@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, WEDNESDAY_11, type TestServer } from './test-server';
@@ -108,4 +109,42 @@ describe.each(CASES)('started for %s', (startedFor, answered, refused) => {
     });
     expect(signIn.status).toBe(422); // the service's own address is still answered
   });
+});
+
+test('two Host headers are a 400, whichever comes first: no records, no bundle', async () => {
+  const server = await startServer({ now: WEDNESDAY_11, webDir: web });
+  try {
+    const token = await server.signIn();
+    const port = new URL(server.baseUrl).port;
+    for (const [p, hosts] of [
+      ['/api/v1/doctor/today', [`127.0.0.1:${port}`, 'attacker.example']],
+      ['/api/v1/doctor/today', ['attacker.example', `127.0.0.1:${port}`]],
+      ['/_expo/static/js/web/entry-1.js', [`127.0.0.1:${port}`, `127.0.0.1:${port}`]],
+    ] as const) {
+      const head = [
+        `GET ${p} HTTP/1.1`,
+        ...hosts.map((h) => `Host: ${h}`),
+        `Authorization: Bearer ${token}`,
+        'Connection: close',
+      ];
+      const text = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () =>
+          socket.end(`${head.join('\r\n')}\r\n\r\n`),
+        );
+        let got = '';
+        socket.on('data', (c) => (got += c));
+        socket.on('end', () => resolve(got));
+        socket.on('error', reject);
+      });
+      expect(text.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+      expect(text).not.toContain('in the bundle');
+      expect(text).not.toContain('"queue"');
+      expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+        message: 'The request names more than one host.',
+        errors: {},
+      });
+    }
+  } finally {
+    await server.close();
+  }
 });

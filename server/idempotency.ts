@@ -8,8 +8,9 @@ import { HttpError } from './errors';
 // kept for a day with the answer it got; the same key again gets that answer
 // back and changes nothing, so a request repeated by the network (a browser
 // re-sends a POST whose connection closed before the answer) or by the app is
-// harmless. The same key on another command (method, path or body) is refused.
-// A request without the header is served as before.
+// harmless. The same key on another command (method, path or body bytes) is
+// refused. A request without the header is served as before. A session keeps
+// a bounded number of answers (the oldest go first), and they go when it ends.
 
 const KEY_HEADER = 'idempotency-key';
 const KEPT_MS = 24 * 60 * 60 * 1000;
@@ -19,20 +20,6 @@ const KEY_FORM = /^[\x21-\x7e]{1,255}$/;
 
 export const BAD_KEY = 'The Idempotency-Key header must be 1 to 255 visible characters.';
 export const KEY_REUSED = 'This Idempotency-Key was already used for another request.';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS command_answers (
-  session_hash TEXT NOT NULL,
-  key TEXT NOT NULL,
-  fingerprint TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  content_type TEXT,
-  body TEXT NOT NULL,
-  stored_ms INTEGER NOT NULL,
-  PRIMARY KEY (session_hash, key)
-);
-CREATE INDEX IF NOT EXISTS command_answers_by_age ON command_answers (stored_ms);
-`;
 
 interface Stored {
   fingerprint: string;
@@ -52,8 +39,13 @@ interface Pending {
 declare module 'fastify' {
   interface FastifyRequest {
     idempotent: Pending | null;
+    /** The body as it arrived, set by the body parser: what a command's key is held to. */
+    rawBody: Buffer | null;
   }
 }
+
+/** Answers one session keeps. */
+export const ANSWERS_PER_SESSION = 100;
 
 /** Whether an answer is the command's own outcome, to be given again for its key. */
 function kept(status: number): boolean {
@@ -61,8 +53,12 @@ function kept(status: number): boolean {
   return status < 500 && status !== 429;
 }
 
-export function idempotency(app: FastifyInstance, db: Db, clock: Clock): void {
-  db.exec(SCHEMA);
+export function idempotency(
+  app: FastifyInstance,
+  db: Db,
+  clock: Clock,
+  perSession = ANSWERS_PER_SESSION,
+): void {
   const find = db.prepare(
     'SELECT fingerprint, status, content_type, body FROM command_answers WHERE session_hash = ? AND key = ? AND stored_ms > ?',
   );
@@ -74,11 +70,17 @@ export function idempotency(app: FastifyInstance, db: Db, clock: Clock): void {
        stored_ms = excluded.stored_ms`,
   );
   const prune = db.prepare('DELETE FROM command_answers WHERE stored_ms <= ?');
+  const bound = db.prepare(
+    `DELETE FROM command_answers WHERE session_hash = ? AND rowid NOT IN
+     (SELECT rowid FROM command_answers WHERE session_hash = ?
+      ORDER BY stored_ms DESC, rowid DESC LIMIT ?)`,
+  );
   // Commands under way, by session and key: a repeat that comes while the
   // first is still being answered waits for that answer.
   const underWay = new Map<string, Promise<void>>();
 
   app.decorateRequest('idempotent', null);
+  app.decorateRequest('rawBody', null);
 
   const replay = (reply: FastifyReply, stored: Stored) => {
     reply.code(stored.status).header('Idempotent-Replayed', 'true');
@@ -135,6 +137,7 @@ export function idempotency(app: FastifyInstance, db: Db, clock: Clock): void {
           body,
           now,
         );
+        bound.run(pending.sessionHash, pending.sessionHash, perSession);
       }
     } finally {
       underWay.delete(pending.slot);
@@ -154,8 +157,14 @@ export function idempotency(app: FastifyInstance, db: Db, clock: Clock): void {
   });
 }
 
-/** What makes two requests the same command: method, address and body. */
+/**
+ * What makes two requests the same command: method, address and the body's
+ * bytes as they came (a repeat sends the same bytes; no body, however deep,
+ * is walked here).
+ */
 function fingerprintOf(request: FastifyRequest): string {
-  const body = request.body === undefined ? '' : JSON.stringify(request.body);
-  return createHash('sha256').update(`${request.method} ${request.url}\n${body}`).digest('hex');
+  return createHash('sha256')
+    .update(`${request.method} ${request.url}\n`)
+    .update(request.rawBody ?? Buffer.alloc(0))
+    .digest('hex');
 }

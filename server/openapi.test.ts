@@ -20,10 +20,11 @@ const answered = new Set<string>();
 beforeAll(async () => {
   server = await startServer({
     now: WEDNESDAY_11,
-    signInLimits: { perAccount: 3 },
+    signInLimits: { perClientAccount: 3 },
     commandLimits: {
-      delay: { perSession: 2, windowMinutes: 10 },
-      device: { perSession: 2, windowMinutes: 10 },
+      // The doctor's calls in the tests before the one that reaches them count too.
+      delay: { perAccount: 4, windowMinutes: 10 },
+      device: { perAccount: 4, windowMinutes: 10 },
     },
   });
   doctor = await signIn('/auth/doctor', { ...DOCTOR, device: 'doctor-app' });
@@ -223,7 +224,7 @@ describe('refusals', () => {
       const body = { token, platform: 'android' };
       registered.push((await call('POST', '/devices', { token: session, body })).status);
     }
-    // The refused registration above counted too.
+    // The refused registrations count too, this session's and the doctor's others'.
     expect(registered).toEqual([200, 429]);
   });
 

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb } from './db';
-import { PATIENT, startServer, WEDNESDAY_11, type TestServer } from './test-server';
+import { tokenHash } from './security';
+import { DOCTOR, PATIENT, startServer, WEDNESDAY_11, type TestServer } from './test-server';
 
-// Sessions end by themselves, a device token stays with the account that
-// registered it, the commands that fan out are limited per session, and the
-// database is the owner's alone.
+// Sessions end by themselves, an account holds a bounded number of them, a
+// device token stays with the account that registered it, the commands that
+// fan out are limited per account, and the database is the owner's alone.
 
 jest.setTimeout(30_000);
 
@@ -36,6 +37,19 @@ const register = (s: TestServer, token: string, device: string) =>
   });
 const devices = (s: TestServer) =>
   s.db.prepare('SELECT token, kind, subject_id FROM devices ORDER BY token').all();
+/** A command sent with an Idempotency-Key: removing a device nobody has. */
+const keyed = (s: TestServer, token: string, key: string) =>
+  s.call('DELETE', '/devices', {
+    token,
+    body: JSON.stringify({ token: 'fcm-none' }),
+    headers: { 'Idempotency-Key': key },
+  });
+const answersOf = (s: TestServer, token: string) =>
+  (
+    s.db
+      .prepare('SELECT COUNT(*) AS n FROM command_answers WHERE session_hash = ?')
+      .get(tokenHash(token)) as { n: number }
+  ).n;
 const sessionCount = (s: TestServer) =>
   (s.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
 
@@ -110,6 +124,97 @@ describe('sessions end', () => {
   });
 });
 
+describe('an account holds a bounded number of sessions', () => {
+  test('ten by default: the eleventh sign-in ends the oldest, with its devices and answers', async () => {
+    const s = await serve();
+    const patient = await patientToken(s);
+    const first = await s.signIn();
+    expect((await register(s, first, 'fcm-first')).status).toBe(200);
+    expect((await keyed(s, first, 'k1')).status).toBe(200);
+    const rest = [];
+    for (let i = 0; i < 9; i++) rest.push(await s.signIn());
+    // Ten open: all of them answer.
+    for (const token of [first, ...rest]) expect((await today(s, token)).status).toBe(200);
+
+    const eleventh = await s.signIn();
+    expect((await today(s, first)).status).toBe(401);
+    for (const token of [...rest, eleventh]) expect((await today(s, token)).status).toBe(200);
+    expect(devices(s)).toEqual([]);
+    expect(answersOf(s, first)).toBe(0);
+    // The patient's session is another account's.
+    expect((await s.call('GET', '/live', { token: patient })).status).toBe(200);
+    expect(sessionCount(s)).toBe(11);
+  });
+
+  test('the limit is a setting; the sessions ended are the ones signed in first', async () => {
+    const s = await serve({ sessionLimits: { perAccount: 2 } });
+    const tokens = [];
+    for (let i = 0; i < 4; i++) {
+      s.setNow(later(i));
+      tokens.push(await s.signIn());
+    }
+    const statuses = [];
+    for (const token of tokens) statuses.push((await today(s, token)).status);
+    expect(statuses).toEqual([401, 401, 200, 200]);
+  });
+});
+
+describe('stored command answers go with their session', () => {
+  test.each([
+    [
+      'signed out',
+      async (s: TestServer, token: string) => {
+        expect((await s.call('POST', '/auth/logout', { token, type: null })).status).toBe(200);
+      },
+    ],
+    [
+      'ended, and then used',
+      async (s: TestServer, token: string) => {
+        s.setNow(later(31));
+        expect((await today(s, token)).status).toBe(401);
+      },
+    ],
+    [
+      'ended, and pruned by another sign-in',
+      async (s: TestServer) => {
+        s.setNow(later(31));
+        await patientToken(s);
+      },
+    ],
+  ])('%s', async (_, end) => {
+    const s = await serve({ sessionLimits: { idleMinutes: 30 } });
+    const token = await s.signIn();
+    const other = await patientToken(s);
+    for (const key of ['k1', 'k2']) expect((await keyed(s, token, key)).status).toBe(200);
+    expect((await keyed(s, other, 'k1')).status).toBe(200);
+    expect(answersOf(s, token)).toBe(2);
+    await end(s, token);
+    expect(answersOf(s, token)).toBe(0);
+    if (_ === 'signed out') expect(answersOf(s, other)).toBe(1);
+  });
+
+  test('a session keeps a bounded number, the oldest going first', async () => {
+    const s = await serve({ answersPerSession: 3 });
+    const token = await s.signIn();
+    const other = await s.signIn();
+    expect((await keyed(s, other, 'k1')).status).toBe(200);
+    for (const [i, key] of ['k1', 'k2', 'k3', 'k4', 'k5'].entries()) {
+      s.setNow(later(i));
+      expect((await keyed(s, token, key)).headers.get('idempotent-replayed')).toBeNull();
+    }
+    expect(answersOf(s, token)).toBe(3);
+    expect(answersOf(s, other)).toBe(1);
+    const replayed = async (t: string, key: string) =>
+      (await keyed(s, t, key)).headers.get('idempotent-replayed');
+    expect(await replayed(token, 'k5')).toBe('true');
+    expect(await replayed(token, 'k3')).toBe('true');
+    // k1 and k2 were let go: the key acts again, and is kept again.
+    expect(await replayed(token, 'k1')).toBeNull();
+    expect(answersOf(s, token)).toBe(3);
+    expect(await replayed(other, 'k1')).toBe('true');
+  });
+});
+
 describe('a device token stays with its account', () => {
   test('another account is refused with 409 and changes nothing; the holder removes it, then it is free', async () => {
     const s = await serve();
@@ -147,9 +252,19 @@ describe('a device token stays with its account', () => {
   });
 });
 
-describe('commands that fan out are limited per session', () => {
+describe('commands that fan out are limited per account, across its sessions', () => {
   const delay = (s: TestServer, token: string, minutes: number) =>
     s.call('POST', '/doctor/delay', { token, body: JSON.stringify({ minutes }) });
+
+  /** A second doctor of the clinic, with the first one's password. */
+  async function otherDoctor(s: TestServer): Promise<string> {
+    s.db
+      .exec(`INSERT INTO doctors SELECT NULL, 'other@clinic.test', password_hash, name, short_name,
+      specialty, clinic_name, clinic_address, room, visit_minutes, price, video_host
+      FROM doctors WHERE email = '${DOCTOR.email}'`);
+    const body = JSON.stringify({ email: 'other@clinic.test', password: DOCTOR.password });
+    return (await s.call('POST', '/auth/doctor', { body })).json.token as string;
+  }
 
   test.each([
     [
@@ -163,38 +278,42 @@ describe('commands that fan out are limited per session', () => {
       (s: TestServer, token: string, i: number) => register(s, token, `fcm-${i}`),
     ],
   ])(
-    '%s: 429 past the limit, for that session only, until the window ends',
+    '%s: three sessions share the limit; 429 past it, for that account only, until the window ends',
     async (_, what, send) => {
       const s = await serve({
         commandLimits: {
-          delay: { perSession: 3, windowMinutes: 10 },
-          device: { perSession: 3, windowMinutes: 10 },
+          delay: { perAccount: 3, windowMinutes: 10 },
+          device: { perAccount: 3, windowMinutes: 10 },
         },
       });
-      const token = await s.signIn();
-      for (let i = 0; i < 3; i++) expect((await send(s, token, i)).status).toBe(200);
+      const sessions = [await s.signIn(), await s.signIn(), await s.signIn()];
+      for (const [i, token] of sessions.entries())
+        expect((await send(s, token, i)).status).toBe(200);
       const noticesBefore = s.db.prepare('SELECT COUNT(*) AS n FROM notices').get();
       const devicesBefore = devices(s);
 
-      const refused = await send(s, token, 3);
-      expect(refused.status).toBe(429);
-      expect(refused.json).toEqual({ message: `${what} Try again in 10 minutes.`, errors: {} });
-      expect(refused.headers.get('retry-after')).toBe('600');
+      // Each session has made one call; the account has made three.
+      for (const token of [...sessions, await s.signIn()]) {
+        const refused = await send(s, token, 3);
+        expect(refused.status).toBe(429);
+        expect(refused.json).toEqual({ message: `${what} Try again in 10 minutes.`, errors: {} });
+        expect(refused.headers.get('retry-after')).toBe('600');
+      }
       expect(s.db.prepare('SELECT COUNT(*) AS n FROM notices').get()).toEqual(noticesBefore);
       expect(devices(s)).toEqual(devicesBefore);
 
-      // Another session of the same doctor is not held up.
-      expect((await send(s, await s.signIn(), 4)).status).toBe(200);
+      // Another doctor is not held up.
+      expect((await send(s, await otherDoctor(s), 4)).status).toBe(200);
 
       s.setNow(later(9.5));
-      expect((await send(s, token, 5)).json.message).toBe(`${what} Try again in 1 minute.`);
+      expect((await send(s, sessions[1], 5)).json.message).toBe(`${what} Try again in 1 minute.`);
       s.setNow(later(10));
-      expect((await send(s, token, 6)).status).toBe(200);
+      expect((await send(s, sessions[1], 6)).status).toBe(200);
     },
   );
 
   test('a repeat of a command under its key is answered again, not counted against the limit', async () => {
-    const s = await serve({ commandLimits: { delay: { perSession: 1, windowMinutes: 10 } } });
+    const s = await serve({ commandLimits: { delay: { perAccount: 1, windowMinutes: 10 } } });
     const token = await s.signIn();
     const keyed = () =>
       s.call('POST', '/doctor/delay', {
@@ -213,8 +332,8 @@ describe('commands that fan out are limited per session', () => {
   test('the two limits are counted apart', async () => {
     const s = await serve({
       commandLimits: {
-        delay: { perSession: 1, windowMinutes: 10 },
-        device: { perSession: 1, windowMinutes: 10 },
+        delay: { perAccount: 1, windowMinutes: 10 },
+        device: { perAccount: 1, windowMinutes: 10 },
       },
     });
     const token = await s.signIn();

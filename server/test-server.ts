@@ -52,6 +52,8 @@ export async function startServer(opts: {
   signInLimits?: Partial<SignInLimits>;
   sessionLimits?: Partial<SessionLimits>;
   commandLimits?: Partial<CommandLimits>;
+  answersPerSession?: number;
+  trustProxy?: boolean;
 }): Promise<TestServer> {
   let now = opts.now;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-test-'));
@@ -71,6 +73,8 @@ export async function startServer(opts: {
     signInLimits: opts.signInLimits,
     sessionLimits: opts.sessionLimits,
     commandLimits: opts.commandLimits,
+    answersPerSession: opts.answersPerSession,
+    trustProxy: opts.trustProxy,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

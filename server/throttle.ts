@@ -1,20 +1,32 @@
+import net from 'node:net';
 import type { Clock } from './clock';
 
-// Failed sign-ins are counted per account and per client address; past the
-// limit, every sign-in for that account or from that client is refused until
-// the window that began with the first failure has passed. An attempt counts
-// from the moment it starts (so parallel guesses cannot all slip through
-// before the first fails) and is given back when it succeeds.
+// Failed sign-ins are counted per client and account, and per client across
+// accounts: past either limit, that client's sign-ins there are refused until
+// the window that began with the first failure has passed. A failure slows
+// the client that made it, never the account for everyone: the right
+// password from another client still signs in. An attempt counts from the
+// moment it starts (so parallel guesses cannot all slip through before the
+// first fails) and is given back when it succeeds. Sign-ins that succeed are
+// counted per account on their own, so that one account cannot open sessions
+// without end.
 
 export interface SignInLimits {
-  /** Failed sign-ins one account may take in a window. */
-  readonly perAccount: number;
-  /** Failed sign-ins one client address may make in a window, whatever the accounts. */
+  /** Failed sign-ins one client may make for one account in a window. */
+  readonly perClientAccount: number;
+  /** Failed sign-ins one client may make in a window, whatever the accounts. */
   readonly perClient: number;
   readonly windowMinutes: number;
+  /** Sign-ins that succeed for one account in a minute, from any clients. */
+  readonly successesPerMinute: number;
 }
 
-export const SIGN_IN_LIMITS: SignInLimits = { perAccount: 10, perClient: 30, windowMinutes: 15 };
+export const SIGN_IN_LIMITS: SignInLimits = {
+  perClientAccount: 10,
+  perClient: 30,
+  windowMinutes: 15,
+  successesPerMinute: 20,
+};
 
 interface Count {
   since: number;
@@ -22,12 +34,57 @@ interface Count {
 }
 
 export interface Attempt {
-  /** The credentials matched: the attempt is not a failure, and the account starts afresh. */
-  succeeded(): void;
+  /**
+   * The credentials matched: the attempt is not a failure, and the client's
+   * failures for the account start afresh. Gives the seconds to wait when the
+   * account has signed in too often this minute.
+   */
+  succeeded(): { retryAfter: number } | undefined;
 }
 
 /** Entries are swept once the map holds this many. */
 const SWEEP_AT = 10_000;
+
+/**
+ * The key a client is counted by: an IPv4 address as it is, an IPv6 address
+ * by its /64 (one subscriber's network, whose addresses it may rotate at will).
+ */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!net.isIPv6(address)) return address;
+  const [head, tail = ''] = address.toLowerCase().replace(/%.*$/, '').split('::');
+  const groups = (text: string) => (text === '' ? [] : text.split(':'));
+  const front = groups(head);
+  const back = groups(tail);
+  // A trailing dotted quad stands for two groups.
+  const width = (list: string[]) => list.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0);
+  const full = address.includes('::')
+    ? [...front, ...Array<string>(8 - width(front) - width(back)).fill('0'), ...back]
+    : front;
+  return `${full
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * The address a request came from: the socket's peer, or, behind a trusted
+ * reverse proxy, the last hop the proxy wrote into X-Forwarded-For (the hops
+ * before it are whatever the client chose to send).
+ */
+export function clientAddress(
+  peer: string | undefined,
+  forwardedFor: string | string[] | undefined,
+  trustProxy: boolean,
+): string {
+  if (trustProxy && forwardedFor !== undefined) {
+    const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor).split(',');
+    const last = hops[hops.length - 1].trim();
+    if (net.isIP(last) !== 0) return last;
+  }
+  return peer ?? '';
+}
 
 export class SignInThrottle {
   private readonly counts = new Map<string, Count>();
@@ -41,9 +98,10 @@ export class SignInThrottle {
   begin(account: string, client: string): Attempt | { retryAfter: number } {
     const now = this.clock().getTime();
     const windowMs = this.limits.windowMinutes * 60_000;
+    const who = clientKey(client);
     const keys: [string, number][] = [
-      [`account ${account.toLowerCase()}`, this.limits.perAccount],
-      [`client ${client}`, this.limits.perClient],
+      [`pair ${who} ${account.toLowerCase()}`, this.limits.perClientAccount],
+      [`client ${who}`, this.limits.perClient],
     ];
     const counts = keys.map(([key]) => this.current(key, now, windowMs));
     const full = counts
@@ -54,39 +112,55 @@ export class SignInThrottle {
       count.attempts++;
       this.counts.set(keys[i][0], count);
     });
-    if (this.counts.size > SWEEP_AT) this.sweep(now, windowMs);
+    this.sweepWhenFull(now);
     let settled = false;
     return {
       succeeded: () => {
-        if (settled) return;
+        if (settled) return undefined;
         settled = true;
         this.counts.delete(keys[0][0]);
         counts[1].attempts = Math.max(0, counts[1].attempts - 1);
+        return this.success(account.toLowerCase());
       },
     };
   }
 
+  /** Counts a sign-in that succeeded for `account`; past the limit, the seconds to wait. */
+  private success(account: string): { retryAfter: number } | undefined {
+    const now = this.clock().getTime();
+    const key = `success ${account}`;
+    const count = this.current(key, now, 60_000);
+    this.counts.set(key, count);
+    if (count.attempts >= this.limits.successesPerMinute)
+      return { retryAfter: Math.max(1, Math.ceil((count.since + 60_000 - now) / 1000)) };
+    count.attempts++;
+    return undefined;
+  }
+
   private current(key: string, now: number, windowMs: number): Count {
     const count = this.counts.get(key);
-    if (count && now - count.since < windowMs) return count;
+    if (count && now - count.since < windowMs && now >= count.since) return count;
     return { since: now, attempts: 0 };
   }
 
-  private sweep(now: number, windowMs: number): void {
+  private sweepWhenFull(now: number): void {
+    if (this.counts.size <= SWEEP_AT) return;
+    const longest = Math.max(this.limits.windowMinutes * 60_000, 60_000);
     for (const [key, count] of this.counts) {
-      if (now - count.since >= windowMs) this.counts.delete(key);
+      if (now - count.since >= longest) this.counts.delete(key);
     }
   }
 }
 
 // Commands that fan out or add rows (the delay writes a notice per waiting
-// patient; each registration a device row) are counted per session: past the
-// limit, that command is refused for the session until its window, which
-// began with the first counted call, has passed.
+// patient; each registration a device row) are counted per account, across
+// all of its sessions: past the limit, that command is refused for the
+// account until its window, which began with the first counted call, has
+// passed.
 
 interface CommandLimit {
-  /** Calls one session may make in a window. */
-  readonly perSession: number;
+  /** Calls one account may make in a window, from all its sessions together. */
+  readonly perAccount: number;
   readonly windowMinutes: number;
 }
 
@@ -95,8 +169,8 @@ export type Command = 'delay' | 'device';
 export type CommandLimits = Record<Command, CommandLimit>;
 
 export const COMMAND_LIMITS: CommandLimits = {
-  delay: { perSession: 30, windowMinutes: 10 },
-  device: { perSession: 20, windowMinutes: 10 },
+  delay: { perAccount: 30, windowMinutes: 10 },
+  device: { perAccount: 20, windowMinutes: 10 },
 };
 
 export class CommandThrottle {
@@ -107,18 +181,18 @@ export class CommandThrottle {
     private readonly clock: Clock,
   ) {}
 
-  /** Counts one call of `command` by `session`, or gives the seconds until one is allowed again. */
-  take(command: Command, session: string): { retryAfter: number } | undefined {
+  /** Counts one call of `command` by `account`, or gives the seconds until one is allowed again. */
+  take(command: Command, account: string): { retryAfter: number } | undefined {
     const now = this.clock().getTime();
-    const { perSession, windowMinutes } = this.limits[command];
+    const { perAccount, windowMinutes } = this.limits[command];
     const windowMs = windowMinutes * 60_000;
-    const key = `${command} ${session}`;
+    const key = `${command} ${account}`;
     let count = this.counts.get(key);
     if (!count || now - count.since >= windowMs || now < count.since) {
       count = { since: now, attempts: 0 };
       this.counts.set(key, count);
     }
-    if (count.attempts >= perSession)
+    if (count.attempts >= perAccount)
       return { retryAfter: Math.ceil((count.since + windowMs - now) / 1000) };
     count.attempts++;
     if (this.counts.size > SWEEP_AT) {

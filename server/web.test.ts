@@ -318,6 +318,7 @@ describe('the defences of the pages and the API', () => {
       expect(policy).toContain("default-src 'self'");
       expect(policy).toContain("script-src 'self';");
       expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("form-action 'none'");
       // The API origin the build's scripts name.
       expect(policy).toContain("connect-src 'self' http://127.0.0.1:8080;");
     }

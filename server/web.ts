@@ -84,6 +84,8 @@ export function pagePolicy(html: string, apiOrigins: readonly string[]): string 
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
+    // The app sends no form: a page made to post one elsewhere is stopped.
+    "form-action 'none'",
   ].join('; ');
 }
 

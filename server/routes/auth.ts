@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedIn, type RouteContext } from '../access';
 import { BodyReader, HttpError } from '../errors';
 import { verifyPassword } from '../security';
-import type { SignInThrottle } from '../throttle';
+import { clientAddress, type SignInThrottle } from '../throttle';
 
 // Sign-in for doctors (the app) and patients (the live feed), and sign-out.
 
@@ -39,6 +39,8 @@ export async function authRoutes(
   api: FastifyInstance,
   ctx: RouteContext,
   throttle: SignInThrottle,
+  /** Whether a reverse proxy in front of the service writes the client's address into X-Forwarded-For. */
+  trustProxy: boolean,
 ): Promise<void> {
   const { store, sessions } = ctx;
 
@@ -50,12 +52,18 @@ export async function authRoutes(
     find: (email: string) => { id: number; password_hash: string | null } | undefined,
   ) => {
     const { email, password } = readCredentials(request.body, true);
-    const attempt = throttle.begin(`${kind} ${email}`, request.ip);
+    const client = clientAddress(
+      request.socket.remoteAddress,
+      request.headers['x-forwarded-for'],
+      trustProxy,
+    );
+    const attempt = throttle.begin(`${kind} ${email}`, client);
     if ('retryAfter' in attempt) return tooMany(reply, attempt.retryAfter);
     const account = find(email);
     if (!(await verifyPassword(password, account?.password_hash)) || !account)
       throw new HttpError(401, WRONG);
-    attempt.succeeded();
+    const over = attempt.succeeded();
+    if (over) return tooMany(reply, over.retryAfter);
     return { token: sessions.open(kind, account.id) };
   };
 
