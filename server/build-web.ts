@@ -204,6 +204,24 @@ export async function precompress(webDir: string): Promise<void> {
   );
 }
 
+/**
+ * The demo build's own Metro cache: a folder of the project's
+ * (`node_modules/.cache/solvane-demo-build`), never a shared one such as the
+ * system's temp folder, where another user could make it first and fill it
+ * with transformed code. It must be a real folder of this user; it is made
+ * the user's alone (0700).
+ */
+export function demoBuildCache(
+  dir = path.join(ROOT, 'node_modules', '.cache', 'solvane-demo-build'),
+): string {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const stat = fs.lstatSync(dir);
+  if (!stat.isDirectory() || (process.getuid && stat.uid !== process.getuid()))
+    throw new Error(`The demo build's cache ${dir} is not a folder of this user: remove it.`);
+  if ((stat.mode & 0o777) !== 0o700) fs.chmodSync(dir, 0o700);
+  return dir;
+}
+
 /** Exports the web app into `outDir` with `baseUrl` as its API base URL. */
 export async function buildWeb(outDir: string, baseUrl: string): Promise<void> {
   const env = { ...process.env, EXPO_PUBLIC_API_BASE_URL: baseUrl, CI: '1' };

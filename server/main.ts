@@ -1,14 +1,13 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
-import { buildWeb } from './build-web';
+import { buildWeb, demoBuildCache } from './build-web';
 import { localDate } from './clock';
 import { getMeta, lockDb, openDb } from './db';
 import { isLoopbackHost } from './hosts';
 import { seed } from './seed';
 import { loadSettings } from './settings';
+import { COMMAND_LIMITS } from './throttle';
 
 // npm start: the demo clinic service with the web app, on one address.
 //
@@ -81,10 +80,22 @@ async function main(): Promise<void> {
     db,
     webDir: settings.webDir,
     host: settings.host,
+    trustProxy: settings.trustProxy,
+    signInLimits: {
+      perClientAccount: settings.limits.signInFailures,
+      perClient: settings.limits.clientFailures,
+      successesPerMinute: settings.limits.signInsPerMinute,
+    },
     sessionLimits: {
       idleMinutes: settings.sessionIdleHours * 60,
       maxMinutes: settings.sessionMaxDays * 24 * 60,
+      perAccount: settings.limits.sessionsPerAccount,
     },
+    commandLimits: {
+      delay: { ...COMMAND_LIMITS.delay, perAccount: settings.limits.delays },
+      device: { ...COMMAND_LIMITS.device, perAccount: settings.limits.deviceRegistrations },
+    },
+    answersPerSession: settings.limits.answersPerSession,
     serverFactory: (handler) => {
       fastifyHandler = handler;
       return server;
@@ -117,10 +128,9 @@ async function main(): Promise<void> {
     // The demo build: the one build that carries the demo account (app.config.ts
     // refuses the demo settings in an Android project without this mark). Metro does not
     // key its cache by EXPO_PUBLIC_* values, so the demo build keeps a cache of
-    // its own: a release made later on this computer cannot take its values.
-    const cache = path.join(os.tmpdir(), 'solvane-demo-build');
-    fs.mkdirSync(cache, { recursive: true, mode: 0o700 });
-    process.env.TMPDIR = cache;
+    // its own, inside the project: a release made later on this computer
+    // cannot take its values, and nobody else can put code into it.
+    process.env.TMPDIR = demoBuildCache();
     process.env.SOLVANE_DEMO_BUILD = '1';
     process.env.EXPO_PUBLIC_DEMO_EMAIL = settings.demoEmail;
     process.env.EXPO_PUBLIC_DEMO_PASSWORD = settings.demoPassword;

@@ -75,3 +75,39 @@ test('sessions end after 12 idle hours and 30 days unless set otherwise', () => 
       'SOLVANE_SESSION_IDLE_HOURS must be a positive number',
     );
 });
+
+test('the limits and the trusted proxy: their defaults, and what may be set', () => {
+  expect(loadSettings([], {})).toMatchObject({
+    trustProxy: false,
+    limits: {
+      signInFailures: 10,
+      clientFailures: 30,
+      signInsPerMinute: 20,
+      sessionsPerAccount: 10,
+      delays: 30,
+      deviceRegistrations: 20,
+      answersPerSession: 100,
+    },
+  });
+  const set = loadSettings([], {
+    SOLVANE_TRUST_PROXY: 'on',
+    SOLVANE_SIGN_IN_FAILURES: '5',
+    SOLVANE_SESSIONS_PER_ACCOUNT: '25',
+    SOLVANE_ANSWERS_PER_SESSION: '',
+  });
+  expect(set.trustProxy).toBe(true);
+  expect(set.limits).toMatchObject({
+    signInFailures: 5,
+    sessionsPerAccount: 25,
+    answersPerSession: 100,
+  });
+  for (const off of ['0', 'off', 'false', 'No'])
+    expect(loadSettings([], { SOLVANE_TRUST_PROXY: off }).trustProxy).toBe(false);
+  expect(() => loadSettings([], { SOLVANE_TRUST_PROXY: 'maybe' })).toThrow(
+    'SOLVANE_TRUST_PROXY must be on or off',
+  );
+  for (const bad of ['0', '-1', '2.5', 'ten', '1e3'])
+    expect(() => loadSettings([], { SOLVANE_DELAYS_PER_10_MINUTES: bad })).toThrow(
+      'SOLVANE_DELAYS_PER_10_MINUTES must be a whole number of at least 1',
+    );
+});

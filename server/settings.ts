@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { SESSION_LIMITS } from './access';
 import { DEFAULT_HOST } from './hosts';
+import { ANSWERS_PER_SESSION } from './idempotency';
+import { COMMAND_LIMITS, SIGN_IN_LIMITS } from './throttle';
 
 // Settings of the demo clinic service, read from the repository's .env file
 // (the app's build-time settings) and .env.demo (the demo doctor's
@@ -20,9 +23,44 @@ export interface Settings {
   readonly sessionIdleHours: number;
   /** Days after sign-in at which a session ends, however much it is used. */
   readonly sessionMaxDays: number;
+  /** Whether a reverse proxy of the clinic's own stands in front, writing X-Forwarded-For. */
+  readonly trustProxy: boolean;
+  /** The limits against guessing and flooding, each a count in its window. */
+  readonly limits: Limits;
   readonly reset: boolean;
   readonly build: boolean;
 }
+
+export interface Limits {
+  /** Failed sign-ins of one client for one account in 15 minutes. */
+  readonly signInFailures: number;
+  /** Failed sign-ins of one client, whatever the accounts, in 15 minutes. */
+  readonly clientFailures: number;
+  /** Sign-ins that succeed for one account in a minute. */
+  readonly signInsPerMinute: number;
+  /** Sessions one account holds open. */
+  readonly sessionsPerAccount: number;
+  /** Delays one account sends in 10 minutes. */
+  readonly delays: number;
+  /** Device registrations of one account in 10 minutes. */
+  readonly deviceRegistrations: number;
+  /** Command answers one session keeps for its Idempotency-Keys. */
+  readonly answersPerSession: number;
+}
+
+/** Each limit: its setting and its default. */
+const LIMITS: Record<keyof Limits, [string, number]> = {
+  signInFailures: ['SOLVANE_SIGN_IN_FAILURES', SIGN_IN_LIMITS.perClientAccount],
+  clientFailures: ['SOLVANE_CLIENT_SIGN_IN_FAILURES', SIGN_IN_LIMITS.perClient],
+  signInsPerMinute: ['SOLVANE_SIGN_INS_PER_MINUTE', SIGN_IN_LIMITS.successesPerMinute],
+  sessionsPerAccount: ['SOLVANE_SESSIONS_PER_ACCOUNT', SESSION_LIMITS.perAccount],
+  delays: ['SOLVANE_DELAYS_PER_10_MINUTES', COMMAND_LIMITS.delay.perAccount],
+  deviceRegistrations: [
+    'SOLVANE_DEVICE_REGISTRATIONS_PER_10_MINUTES',
+    COMMAND_LIMITS.device.perAccount,
+  ],
+  answersPerSession: ['SOLVANE_ANSWERS_PER_SESSION', ANSWERS_PER_SESSION],
+};
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -79,6 +117,21 @@ function duration(name: string, text: string): number {
   return value;
 }
 
+/** A whole number of at least 1. */
+function count(name: string, text: string): number {
+  if (!/^\d{1,9}$/.test(text.trim()) || !(Number(text) >= 1))
+    throw new Error(`${name} must be a whole number of at least 1: ${text}`);
+  return Number(text);
+}
+
+/** On or off: 1, true, yes, on or 0, false, no, off. */
+function onOff(name: string, text: string): boolean {
+  const value = text.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`${name} must be on or off (1 or 0): ${text}`);
+}
+
 /** Command line (--reset, --no-build, --port, --host, --db, --web) over environment over .env. */
 export function loadSettings(
   argv: readonly string[] = process.argv.slice(2),
@@ -111,6 +164,13 @@ export function loadSettings(
       'SOLVANE_SESSION_MAX_DAYS',
       given(env.SOLVANE_SESSION_MAX_DAYS) ?? '30',
     ),
+    trustProxy: onOff('SOLVANE_TRUST_PROXY', given(env.SOLVANE_TRUST_PROXY) ?? '0'),
+    limits: Object.fromEntries(
+      Object.entries(LIMITS).map(([key, [name, fallback]]) => [
+        key,
+        count(name, given(env[name]) ?? String(fallback)),
+      ]),
+    ) as unknown as Limits,
     reset: argv.includes('--reset'),
     build: !argv.includes('--no-build'),
   };

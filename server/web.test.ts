@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { precompress, preloadFonts } from './build-web';
+import { demoBuildCache, precompress, preloadFonts } from './build-web';
 import { startServer, WEDNESDAY_11, type TestServer } from './test-server';
 import { acceptedEncodings, isHashedName, pagePolicy } from './web';
 
@@ -423,4 +423,35 @@ test('before the build exists the pages answer 503, the API works', async () => 
   } finally {
     fs.renameSync(path.join(dir, 'index.off'), path.join(dir, 'index.html'));
   }
+});
+
+describe('the demo build’s cache folder', () => {
+  test('is made the user’s alone; a link or a file in its place is refused', () => {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-cache-'));
+    try {
+      const mode = (p: string) => (fs.statSync(p).mode & 0o777).toString(8);
+      const fresh = path.join(base, 'node_modules', '.cache', 'demo');
+      expect(demoBuildCache(fresh)).toBe(fresh);
+      expect(mode(fresh)).toBe('700');
+      const open = path.join(base, 'open');
+      fs.mkdirSync(open, { mode: 0o777 });
+      fs.chmodSync(open, 0o777);
+      demoBuildCache(open);
+      expect(mode(open)).toBe('700');
+
+      const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'solvane-planted-'));
+      try {
+        fs.symlinkSync(elsewhere, path.join(base, 'link'));
+        expect(() => demoBuildCache(path.join(base, 'link'))).toThrow(
+          'is not a folder of this user',
+        );
+      } finally {
+        fs.rmSync(elsewhere, { recursive: true, force: true });
+      }
+      fs.writeFileSync(path.join(base, 'file'), '');
+      expect(() => demoBuildCache(path.join(base, 'file'))).toThrow();
+    } finally {
+      fs.rmSync(base, { recursive: true, force: true });
+    }
+  });
 });
