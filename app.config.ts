@@ -48,13 +48,42 @@ const withDoctorManifest: ConfigPlugin = (config) =>
 /**
  * The demo account exists only in a demo build: `npm start` marks the web
  * build it makes with SOLVANE_DEMO_BUILD=1 and hands it the demo settings.
- * An Android project is made for a release, and one whose configuration would
- * carry the demo e-mail or password is refused when it is generated. Web
- * builds are left to whoever makes them: a preview may show the demo account.
+ * Everything made for Android is made for a release: the Android project is
+ * refused when it is generated, and so is every Android bundle (see
+ * `bundlesForAndroid`), when the demo e-mail or password is set. Web builds
+ * are left to whoever makes them: a preview may show the demo account.
  */
 const DEMO_SETTINGS = ['EXPO_PUBLIC_DEMO_EMAIL', 'EXPO_PUBLIC_DEMO_PASSWORD'];
+
+/**
+ * The settings given a value in the .env files a release build reads. They
+ * are read here rather than taken from the environment because `expo export`
+ * reads this config before it loads them.
+ */
+function setInDotEnv(): Set<string> {
+  const modes = new Set(['production', process.env.NODE_ENV ?? 'production']);
+  const files = [
+    '.env',
+    '.env.local',
+    ...[...modes].flatMap((m) => [`.env.${m}`, `.env.${m}.local`]),
+  ];
+  const set = new Set<string>();
+  for (const file of files) {
+    const full = path.join(__dirname, file);
+    if (!fs.existsSync(full)) continue;
+    for (const line of fs.readFileSync(full, 'utf8').split(/\r?\n/)) {
+      const m = /^\s*(?:export\s+)?([A-Za-z_]\w*)\s*=\s*(.*?)\s*$/.exec(line);
+      if (m && m[2].replace(/^(['"])(.*)\1$/, '$2').trim() !== '') set.add(m[1]);
+    }
+  }
+  return set;
+}
+
 function refuseDemoSettings(): void {
-  const set = DEMO_SETTINGS.filter((name) => (process.env[name] ?? '').trim() !== '');
+  const inFiles = setInDotEnv();
+  const set = DEMO_SETTINGS.filter(
+    (name) => (process.env[name] ?? '').trim() !== '' || inFiles.has(name),
+  );
   if (set.length === 0 || process.env.SOLVANE_DEMO_BUILD === '1') return;
   throw new Error(
     `A release build carries no demo account, but ${set.join(' and ')} ${set.length > 1 ? 'are' : 'is'} set. ` +
@@ -63,22 +92,47 @@ function refuseDemoSettings(): void {
 }
 
 /**
+ * Whether this run of the Expo CLI bundles the app for Android: `expo export`
+ * for Android or for every platform (its default), and `expo export:embed
+ * --platform android`, which the Gradle build runs for its release bundle.
+ * The config is read in the CLI's own process, so its arguments are these.
+ */
+function bundlesForAndroid(argv: readonly string[]): boolean {
+  const args = argv.slice(2);
+  const command = args.find((arg) => !arg.startsWith('-'));
+  if (command !== 'export' && command !== 'export:embed') return false;
+  const platforms: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const m = /^(?:--platform|-p)(?:=(.*))?$/.exec(args[i]);
+    if (m) platforms.push((m[1] ?? args[++i] ?? '').toLowerCase());
+  }
+  if (platforms.length === 0) return true;
+  return platforms.some((p) => p === 'android' || (command === 'export' && p === 'all'));
+}
+
+if (bundlesForAndroid(process.argv)) refuseDemoSettings();
+
+/**
  * Release builds are signed with the clinic's own upload key, read from
  * Gradle properties (~/.gradle/gradle.properties, -P or ORG_GRADLE_PROJECT_*)
  * so that no key or password is in the project. Without them a release build
- * stops for want of a key; the debug keystore is refused.
+ * stops for want of a key; Android's debug keystore is refused, by its name
+ * and, whatever it is called, by its fixed alias or password.
  */
 const RELEASE_SIGNING = `
         release {
             def store = findProperty('SOLVANE_UPLOAD_STORE_FILE')
             if (store) {
-                if (file(store).name == 'debug.keystore') {
-                    throw new GradleException("SOLVANE_UPLOAD_STORE_FILE names the debug keystore: a release is signed with the clinic's upload key.")
+                def storePass = findProperty('SOLVANE_UPLOAD_STORE_PASSWORD')
+                def alias = findProperty('SOLVANE_UPLOAD_KEY_ALIAS')
+                def keyPass = findProperty('SOLVANE_UPLOAD_KEY_PASSWORD')
+                if (file(store).name == 'debug.keystore' || String.valueOf(alias).equalsIgnoreCase('androiddebugkey') || storePass == 'android' || keyPass == 'android') {
+                    throw new GradleException("The upload key is Android's debug keystore (its name, alias or password): a release is signed with the clinic's upload key.")
                 }
                 storeFile file(store)
-                storePassword findProperty('SOLVANE_UPLOAD_STORE_PASSWORD')
-                keyAlias findProperty('SOLVANE_UPLOAD_KEY_ALIAS')
-                keyPassword findProperty('SOLVANE_UPLOAD_KEY_PASSWORD')
+                storePassword storePass
+                keyAlias alias
+                keyPassword keyPass
             }
         }`;
 

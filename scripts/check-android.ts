@@ -190,9 +190,17 @@ export function releaseSigningProblems(gradle: string): string[] {
   const problems: string[] = [];
   if (
     /storeFile\s+file\(\s*['"][^'"]*debug\.keystore['"]/.test(signing) ||
-    /androiddebugkey/.test(signing)
+    /keyAlias\s+['"]androiddebugkey['"]/.test(signing)
   )
     problems.push(`the signing config "${name}" is the debug keystore`);
+  // The debug keystore under another name is known by its fixed alias and password.
+  if (
+    name === 'release' &&
+    !/equalsIgnoreCase\('androiddebugkey'\)[\s\S]*== 'android'[\s\S]*throw new GradleException/.test(
+      signing,
+    )
+  )
+    problems.push(`the signing config "${name}" does not refuse the debug alias and password`);
   for (const setting of [
     'SOLVANE_UPLOAD_STORE_FILE',
     'SOLVANE_UPLOAD_STORE_PASSWORD',
@@ -353,13 +361,15 @@ describe('refusals', () => {
       'storeFile file(store)',
       "storeFile file('../../debug.keystore')",
     );
-    const inlinePassword = good.replace(
-      "storePassword findProperty('SOLVANE_UPLOAD_STORE_PASSWORD')",
-      "storePassword 'hunter2'",
+    const inlinePassword = good.replace('storePassword storePass', "storePassword 'hunter2'");
+    const debugAliasTaken = good.replace(
+      /if \(file\(store\)\.name == 'debug\.keystore'[^\n]*\n[^\n]*\n\s*\}/,
+      '',
     );
     assert.notEqual(debugSigned, good);
     assert.notEqual(debugKeystore, good);
     assert.notEqual(inlinePassword, good);
+    assert.notEqual(debugAliasTaken, good);
     assert.deepEqual(releaseSigningProblems(debugSigned), [
       'the release build type is signed with the debug keystore',
     ]);
@@ -367,12 +377,14 @@ describe('refusals', () => {
       'the signing config "release" is the debug keystore',
     ]);
     assert.deepEqual(releaseSigningProblems(inlinePassword), [
-      'the signing config "release" does not read SOLVANE_UPLOAD_STORE_PASSWORD',
       'the signing config "release" holds a password',
+    ]);
+    assert.deepEqual(releaseSigningProblems(debugAliasTaken), [
+      'the signing config "release" does not refuse the debug alias and password',
     ]);
   });
 
-  test('a release bundle holds no demo credentials', async () => {
+  test('the release bundle Gradle makes (expo export:embed) holds no demo credentials', async () => {
     const RELEASE_URL = 'https://clinic.check.example/api/v1';
     const demo = [
       ...fs
@@ -386,44 +398,84 @@ describe('refusals', () => {
     made.push(out, cache);
     const { code, output } = await expo(
       root,
-      ['export', '-p', 'android', '--output-dir', out],
+      [
+        'export:embed',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        '--bundle-output',
+        path.join(out, 'index.android.bundle'),
+        '--assets-dest',
+        path.join(out, 'res'),
+      ],
       releaseEnv({ TMPDIR: cache, EXPO_PUBLIC_API_BASE_URL: RELEASE_URL }),
     );
     assert.equal(code, 0, output);
-    const dir = path.join(out, '_expo', 'static', 'js', 'android');
-    const bundle = Buffer.concat(
-      fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f))),
-    );
+    const bundle = fs.readFileSync(path.join(out, 'index.android.bundle'));
     // The bundle's strings are readable as bytes: the release's own setting is there.
     assert.ok(bundle.includes(RELEASE_URL), 'the bundle holds the base URL');
     for (const value of demo) assert.ok(!bundle.includes(value), 'a demo value is in the bundle');
   });
 
   const DEMO_REFUSED = /A release build carries no demo account, but EXPO_PUBLIC_DEMO_\w+/;
-  const cases: [string, Record<string, string>, Record<string, string>, boolean][] = [
-    ['no demo settings', {}, {}, true],
-    ['the demo e-mail in .env', { '.env': 'EXPO_PUBLIC_DEMO_EMAIL=demo@clinic.test\n' }, {}, false],
+  // What makes something for Android: the project, the bundle, and the
+  // release bundle that the Gradle release task has the CLI make.
+  const BUILDS: [string, (dir: string) => string[], boolean][] = [
+    ['the Android project', () => ['prebuild', '-p', 'android', '--no-install'], false],
+    [
+      'the Android bundle (expo export -p android)',
+      (dir) => ['export', '-p', 'android', '--output-dir', path.join(dir, 'out')],
+      true,
+    ],
+    [
+      'every platform’s bundle (expo export)',
+      (dir) => ['export', '--output-dir', path.join(dir, 'out')],
+      true,
+    ],
+    [
+      'the release bundle (expo export:embed --platform android)',
+      (dir) => [
+        'export:embed',
+        '--platform=android',
+        '--dev',
+        'false',
+        '--bundle-output',
+        path.join(dir, 'out', 'index.android.bundle'),
+        '--assets-dest',
+        path.join(dir, 'out', 'res'),
+      ],
+      true,
+    ],
+  ];
+  const cases: [string, Record<string, string>, Record<string, string>][] = [
+    ['the demo e-mail in .env', { '.env': 'EXPO_PUBLIC_DEMO_EMAIL=demo@clinic.test\n' }, {}],
     [
       'the demo password in .env.production',
       { '.env.production': 'EXPO_PUBLIC_DEMO_PASSWORD=pw\n' },
       {},
-      false,
     ],
-    ['the demo password in the environment', {}, { EXPO_PUBLIC_DEMO_PASSWORD: 'pw' }, false],
+    ['the demo password in the environment', {}, { EXPO_PUBLIC_DEMO_PASSWORD: 'pw' }],
   ];
-  for (const [name, files, env, accepted] of cases) {
-    test(`a release configuration with ${name}: ${accepted ? 'accepted' : 'refused'}`, async () => {
-      const dir = copyApp(files);
-      const { code, output } = await expo(
-        dir,
-        ['prebuild', '-p', 'android', '--no-install'],
-        releaseEnv(env),
-      );
-      if (accepted) assert.equal(code, 0, output);
-      else {
+
+  test('a release configuration with no demo settings: the Android project is generated', async () => {
+    const { code, output } = await expo(
+      copyApp(),
+      ['prebuild', '-p', 'android', '--no-install'],
+      releaseEnv(),
+    );
+    assert.equal(code, 0, output);
+  });
+
+  for (const [build, args, bundles] of BUILDS) {
+    for (const [name, files, env] of cases) {
+      test(`${build} with ${name}: refused${bundles ? ', no bundle written' : ''}`, async () => {
+        const dir = copyApp(files);
+        const { code, output } = await expo(dir, args(dir), releaseEnv(env));
         assert.notEqual(code, 0, output);
         assert.match(output, DEMO_REFUSED);
-      }
-    });
+        if (bundles) assert.ok(!fs.existsSync(path.join(dir, 'out')), output);
+      });
+    }
   }
 });
