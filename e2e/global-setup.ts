@@ -18,7 +18,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const child = spawn(
     tsx,
     ['server/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', dbPath, '--web', webDir],
-    { cwd: ROOT, env: process.env, stdio: ['ignore', 'pipe', 'pipe'], detached: false },
+    {
+      cwd: ROOT,
+      // Each test signs the demo doctor in afresh, far more often than a doctor
+      // would: the limit of sign-ins a minute for one account is lifted here.
+      env: { ...process.env, SOLVANE_SIGN_INS_PER_MINUTE: '100000' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: false,
+    },
   );
 
   let output = '';
