@@ -8,7 +8,7 @@ import { isWaiting, type Store, type VisitRow } from './store';
 // either changes the day as a whole or refuses and changes nothing.
 
 export const MAX_DELAY_MINUTES = 180;
-export const ROOM_CHANGED = 'The room has changed. Check the queue.';
+const ROOM_CHANGED = 'The room has changed. Check the queue.';
 
 export class Queue {
   constructor(private readonly store: Store) {}
