@@ -363,6 +363,23 @@ test.describe('a tap acts on what the doctor sees', () => {
     expect(pageErrors.splice(0).map((e) => e.message)).toEqual(['Failed to fetch']);
   });
 
+  test('a double tap on the delay’s Send: told once, still on Today', async ({ page, faults }) => {
+    await signInDemo(page);
+    await page.getByRole('button', { name: 'Update patients' }).click();
+    const send = page.getByRole('button', { name: /^Send to \d+ patients?$/ });
+    await expect(send).toBeVisible();
+    const box = (await send.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(60);
+    await page.mouse.click(x, y);
+    await expect(page.getByTestId('delay-sheet')).toHaveCount(0);
+    await expect(toast(page, 'Sent to')).toBeVisible();
+    await expect(page).toHaveURL(/\/today$/);
+    expect(faults.calls('POST', '/doctor/delay')).toHaveLength(1);
+  });
+
   for (const [action, testID, done] of [
     ['No-show', 'no-show', 'no_show'],
     ['Skip — not here', 'skip', 'skipped'],
