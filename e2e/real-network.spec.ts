@@ -394,6 +394,12 @@ test.describe('a tap acts on what the doctor sees', () => {
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
       await page.mouse.click(x, y);
+      // While the sheet slides away, what lies under the tap is still its layer.
+      const onLayer = await page.evaluate(
+        ([px, py]) => document.elementFromPoint(px, py)?.closest('[role="dialog"]') != null,
+        [x, y],
+      );
+      expect(onLayer).toBe(true);
       await page.waitForTimeout(60);
       await page.mouse.click(x, y);
       await expect(page.getByTestId('queue-sheet')).toHaveCount(0);
