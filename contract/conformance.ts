@@ -240,7 +240,8 @@ export async function conformance(
       run.skip('POST /doctor/visits/{id}/recall', 'no one is waiting');
     }
     if (day && (day.in_room || waiting)) {
-      await run.step('POST /doctor/next', 'success', () => repo.next(newCommandKey()));
+      const finishing = day.in_room?.id ?? null;
+      await run.step('POST /doctor/next', 'success', () => repo.next(newCommandKey(), finishing));
     } else {
       run.skip('POST /doctor/next', 'no one is waiting or in the room');
     }

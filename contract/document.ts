@@ -134,9 +134,25 @@ export const operations: readonly Operation[] = [
     path: '/doctor/next',
     operationId: 'callNext',
     summary: 'Finishes the visit in the room and calls the next patient',
+    description:
+      'The app names the visit it shows in the room under "finishing" (null when it shows the ' +
+      'room empty). When the room holds another visit the service refuses with 409 ("The room ' +
+      'has changed. Check the queue.") and changes nothing; the app then fetches the day again. ' +
+      'Without "finishing" the visit in the room, if any, is finished. A service that ignores ' +
+      'the field acts as without it.',
     access: 'doctor',
     command: true,
-    body: emptyBody,
+    body: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        finishing: {
+          type: ['integer', 'null'],
+          minimum: 1,
+          description: 'The id of the visit shown in the room, null when none is shown.',
+        },
+      },
+    },
     answer: 'Done',
     refusals: [409, 422],
   },

@@ -44,6 +44,8 @@ beforeAll(async () => {
   await quietly(new DoctorRepo(api(null)).signIn('doctor@clinic.test', 'secret'));
   await quietly(repo.today());
   await quietly(repo.next(newCommandKey()));
+  await quietly(repo.next(newCommandKey(), 8));
+  await quietly(repo.next(newCommandKey(), null));
   await quietly(repo.recall(11, 'end', newCommandKey()));
   await quietly(repo.skip(11, newCommandKey()));
   await quietly(repo.noShow(11, newCommandKey()));
@@ -169,9 +171,11 @@ test('a request the document does not allow is found', () => {
     }),
   ).toBe('/device: expected a value (required), got missing');
   const next = operations.find((o) => o.operationId === 'callNext')!;
-  expect(check(pointer(next, 'requestBody/content/application~1json/schema'), { at: 1 })).toBe(
-    '/: expected an empty object, got an object',
+  const nextBody = pointer(next, 'requestBody/content/application~1json/schema');
+  expect(check(nextBody, { finishing: '8' })).toBe(
+    '/finishing: expected an integer or null, got a text',
   );
+  expect(check(nextBody, { finishing: 8, at: 1 })).toBe('/at: expected no such key, got a key');
   expect(
     check(pointer(op, 'requestBody/content/application~1json/schema'), { place: 'end', at: 1 }),
   ).toBe('/at: expected no such key, got a key');

@@ -12,7 +12,12 @@ export type Fault =
   /** The connection closes before the request reaches the service. */
   | 'cut'
   /** Nothing comes back, ever: the request is held open. */
-  | 'hang';
+  | 'hang'
+  /** The answer comes, a second after the service gave it. */
+  | 'late';
+
+/** How long a `late` answer is held. */
+const LATE_MS = 1_000;
 
 export interface Seen {
   method: string;
@@ -24,6 +29,8 @@ export class FaultProxy {
   /** Every request that reached the proxy, in order. */
   readonly seen: Seen[] = [];
   private faults: { method: string; path: RegExp; fault: Fault; times: number }[] = [];
+  /** How long every answer is held before it goes on to the browser. */
+  private answerDelayMs = 0;
   private readonly server = http.createServer((req, res) => this.forward(req, res));
 
   /** The proxy's address, once started. */
@@ -45,8 +52,14 @@ export class FaultProxy {
     this.faults.push({ method, path, fault, times });
   }
 
+  /** Every answer from now on reaches the browser `ms` after the service gave it. */
+  slow(ms: number): void {
+    this.answerDelayMs = ms;
+  }
+
   clear(): void {
     this.faults = [];
+    this.answerDelayMs = 0;
   }
 
   /** The requests of `method` to `path` (below /api/v1). */
@@ -91,8 +104,13 @@ export class FaultProxy {
           answer.on('end', () => req.socket.destroy());
           return;
         }
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+        const pass = () => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        };
+        const delay = fault === 'late' ? LATE_MS : this.answerDelayMs;
+        if (delay > 0) setTimeout(pass, delay);
+        else pass();
       },
     );
     upstream.on('error', () => req.socket.destroy());

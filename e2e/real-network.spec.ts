@@ -43,6 +43,26 @@ function statuses(ids: number[]): Record<number, string> {
   }
 }
 
+/** Reads the run's database. */
+function query<T>(sql: string, ...args: unknown[]): T[] {
+  const db = openDb(process.env.E2E_DB_PATH!);
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The seeded day after exactly one call of the next patient. */
+const ONE_CALLED = { 8: 'completed', 11: 'in_room', 12: 'checked_in' };
+
+/** A tap where the control is drawn, whatever state it is in (busy or not). */
+async function tapAt(page: Page, locator: ReturnType<Page['getByRole']>): Promise<void> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 const toast = (page: Page, text: string) =>
   page.getByTestId('toast').filter({ hasText: text }).first();
 
@@ -203,4 +223,194 @@ test('the busy sign-out button at night', async ({ page, faults }) => {
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign out' })).toHaveAttribute('aria-busy', 'true');
   await page.screenshot({ path: busyShot('night') });
+});
+
+test.describe('a tap acts on what the doctor sees', () => {
+  const finish = (page: Page) => page.getByRole('button', { name: 'Finish & call next' });
+
+  test('call-next answer lost: the day is fetched at once, a second tap moves nobody else', async ({
+    page,
+    faults,
+    pageErrors,
+  }) => {
+    await signInDemo(page);
+    await expect(page.getByTestId('in-room-title')).toContainText('#8');
+    // Lost every time, the browser's own repeat included: the service acted once.
+    faults.fail('POST', /\/doctor\/next$/, 'lose-answer', Infinity);
+    faults.fail('GET', /\/doctor\/today$/, 'late');
+    const looked = page.waitForRequest('**/api/v1/doctor/today');
+    await tapAt(page, finish(page));
+    await looked;
+    // The second tap lands while the day is being fetched again, under #8.
+    await tapAt(page, finish(page));
+    await expect(toast(page, 'Can’t reach the clinic right now.')).toBeVisible();
+    await expect(page.getByTestId('in-room-title')).toContainText('#11');
+    await expect(finish(page)).not.toHaveAttribute('aria-busy', 'true');
+    faults.clear();
+    const posts = faults.calls('POST', '/doctor/next');
+    expect(new Set(posts.map((p) => p.key)).size).toBe(1);
+    expect(statuses([8, 11, 12])).toEqual(ONE_CALLED);
+    expect(pageErrors.splice(0).map((e) => e.message)).toEqual(['Failed to fetch']);
+  });
+
+  test('call-next that never reached the service: the repeat carries the first key, one patient moves', async ({
+    page,
+    faults,
+    pageErrors,
+  }) => {
+    await signInDemo(page);
+    await expect(page.getByTestId('in-room-title')).toContainText('#8');
+    faults.fail('POST', /\/doctor\/next$/, 'cut', Infinity);
+    await finish(page).click();
+    await expect(toast(page, 'Can’t reach the clinic right now.')).toBeVisible();
+    // Looked up: still #8, so the next tap is the same command.
+    await expect(page.getByTestId('in-room-title')).toContainText('#8');
+    faults.clear();
+    await finish(page).click();
+    await expect(page.getByTestId('in-room-title')).toContainText('#11');
+    const posts = faults.calls('POST', '/doctor/next');
+    expect(posts.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(posts.map((p) => p.key)).size).toBe(1);
+    expect(statuses([8, 11, 12])).toEqual(ONE_CALLED);
+    expect(pageErrors.splice(0).map((e) => e.message)).toEqual(['Failed to fetch']);
+  });
+
+  test('two taps 250 ms apart with 150 ms answers: one patient moves', async ({ page, faults }) => {
+    await signInDemo(page);
+    await expect(page.getByTestId('in-room-title')).toContainText('#8');
+    faults.slow(150);
+    await tapAt(page, finish(page));
+    // The answer is in by now, the new day not yet: the tap must not act on #8's day.
+    await page.waitForTimeout(250);
+    await tapAt(page, finish(page));
+    await expect(page.getByTestId('in-room-title')).toContainText('#11');
+    await expect(finish(page)).not.toHaveAttribute('aria-busy', 'true');
+    expect(faults.calls('POST', '/doctor/next')).toHaveLength(1);
+    expect(statuses([8, 11, 12])).toEqual(ONE_CALLED);
+  });
+
+  test('another device called next: this page’s tap is refused, the day comes again, one patient moved', async ({
+    page,
+  }) => {
+    const firstDay = page.waitForRequest('**/api/v1/doctor/today');
+    await signInDemo(page);
+    const authorization = (await firstDay).headers()['authorization'];
+    await expect(page.getByTestId('in-room-title')).toContainText('#8');
+    // Straight to the service, as another device on another network.
+    const elsewhere = await fetch(`${process.env.E2E_BASE_URL}/api/v1/doctor/next`, {
+      method: 'POST',
+      headers: { Authorization: authorization, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(elsewhere.ok).toBe(true);
+
+    await finish(page).click();
+    await expect(toast(page, 'The room has changed. Check the queue.')).toBeVisible();
+    await expect(page.getByTestId('in-room-title')).toContainText('#11');
+    expect(statuses([8, 11, 12])).toEqual(ONE_CALLED);
+  });
+
+  test('the delay’s answer lost, then Send again: the patients are told once', async ({
+    page,
+    faults,
+    pageErrors,
+  }) => {
+    await signInDemo(page);
+    await page.getByRole('button', { name: 'Update patients' }).click();
+    await page.getByRole('button', { name: '20 min', exact: true }).click();
+    faults.fail('POST', /\/doctor\/delay$/, 'lose-answer', Infinity);
+    const send = page.getByRole('button', { name: /^Send to \d+ patients?$/ });
+    const label = await send.textContent();
+    await send.click();
+    await expect(toast(page, 'Can’t reach the clinic right now.')).toBeVisible();
+    await expect(page.getByTestId('delay-sheet')).toBeVisible();
+    faults.clear();
+    await send.click();
+    await expect(page.getByTestId('delay-sheet')).toHaveCount(0);
+    const waiting = Number(/\d+/.exec(label ?? '')![0]);
+    await expect(toast(page, `Sent to ${waiting} patients.`)).toBeVisible();
+    const posts = faults.calls('POST', '/doctor/delay');
+    expect(new Set(posts.map((p) => p.key)).size).toBe(1);
+    const told = query<{ appointment_id: number; n: number }>(
+      'SELECT appointment_id, COUNT(*) AS n FROM notices WHERE minutes = 20 GROUP BY appointment_id',
+    );
+    expect(told).toHaveLength(waiting);
+    expect(told.every((t) => t.n === 1)).toBe(true);
+    expect(pageErrors.splice(0).map((e) => e.message)).toEqual(['Failed to fetch']);
+  });
+
+  test('a sign whose answer is lost: the page shows the note signed', async ({
+    page,
+    faults,
+    pageErrors,
+  }) => {
+    await signInDemo(page);
+    await openVisit8(page);
+    await subjective(page).fill('Headache gone after rest.');
+    faults.fail('POST', /\/doctor\/visits\/8\/note\/sign$/, 'lose-answer', Infinity);
+    await page.getByRole('button', { name: 'Sign & send summary' }).click();
+    await expect(toast(page, 'Can’t reach the clinic right now.')).toBeVisible();
+    const [note] = query<{ signed_at: string | null }>(
+      'SELECT signed_at FROM notes WHERE appointment_id = 8',
+    );
+    expect(note.signed_at).not.toBeNull();
+    // The badge draws its icon as a glyph of the icon font before the text.
+    await expect(page.getByTestId('signed-badge')).toHaveText(
+      new RegExp(`Signed\\s${note.signed_at!.slice(11, 16)}$`),
+    );
+    await expect(page.getByRole('button', { name: 'Sign & send summary' })).toHaveCount(0);
+    await expect(subjective(page)).not.toBeEditable();
+    expect(pageErrors.splice(0).map((e) => e.message)).toEqual(['Failed to fetch']);
+  });
+
+  test('a double tap on the delay’s Send: told once, still on Today', async ({ page, faults }) => {
+    await signInDemo(page);
+    await page.getByRole('button', { name: 'Update patients' }).click();
+    const send = page.getByRole('button', { name: /^Send to \d+ patients?$/ });
+    await expect(send).toBeVisible();
+    const box = (await send.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(60);
+    await page.mouse.click(x, y);
+    await expect(page.getByTestId('delay-sheet')).toHaveCount(0);
+    await expect(toast(page, 'Sent to')).toBeVisible();
+    await expect(page).toHaveURL(/\/today$/);
+    expect(faults.calls('POST', '/doctor/delay')).toHaveLength(1);
+  });
+
+  for (const [action, testID, done] of [
+    ['No-show', 'no-show', 'no_show'],
+    ['Skip — not here', 'skip', 'skipped'],
+  ] as const) {
+    test(`a double tap on "${action}": one action, no navigation`, async ({ page, faults }) => {
+      await signInDemo(page);
+      const before = statuses([14]);
+      await page.getByTestId('queue-more-13').click();
+      const row = page.getByTestId(testID);
+      await expect(row).toBeVisible();
+      const box = (await row.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.click(x, y);
+      // While the sheet slides away, what lies under the tap is still its layer.
+      const onLayer = await page.evaluate(
+        ([px, py]) => document.elementFromPoint(px, py)?.closest('[role="dialog"]') != null,
+        [x, y],
+      );
+      expect(onLayer).toBe(true);
+      await page.waitForTimeout(60);
+      await page.mouse.click(x, y);
+      await expect(page.getByTestId('queue-sheet')).toHaveCount(0);
+      await expect(page.getByTestId('queue-row-13')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/today$/);
+      const commands = faults.seen.filter(
+        (r) => r.method === 'POST' && r.path.startsWith('/api/v1/doctor/'),
+      );
+      expect(commands.map((r) => r.path)).toEqual([`/api/v1/doctor/visits/13/${testID}`]);
+      // The patient below in the list is as they were.
+      expect(statuses([13, 14])).toEqual({ 13: done, ...before });
+    });
+  }
 });

@@ -59,6 +59,46 @@ describe('next', () => {
     await refusedUnchanged('/doctor/next', {}, 409, 'No one is waiting and no one is in the room.');
   });
 
+  describe('naming the visit it finishes', () => {
+    test('the visit in the room: finished, the first of the queue called', async () => {
+      await server.doctorRepo(token).next(undefined, 8);
+      expect((await today()).in_room?.id).toBe(11);
+    });
+
+    test('with nobody in the room, null calls the first patient', async () => {
+      server.db.prepare("UPDATE appointments SET status = 'completed' WHERE id = 8").run();
+      await server.doctorRepo(token).next(undefined, null);
+      expect((await today()).in_room?.id).toBe(11);
+    });
+
+    test.each([
+      ['another visit', { finishing: 11 }],
+      ['none, while the room holds one', { finishing: null }],
+    ])('%s is refused: the room has changed', async (_, body) => {
+      await refusedUnchanged('/doctor/next', body, 409, 'The room has changed. Check the queue.');
+    });
+
+    test('a visit while the room is empty is refused', async () => {
+      server.db.prepare("UPDATE appointments SET status = 'completed' WHERE id = 8").run();
+      await refusedUnchanged(
+        '/doctor/next',
+        { finishing: 8 },
+        409,
+        'The room has changed. Check the queue.',
+      );
+    });
+
+    const WHOLE = 'This field must be a whole number.';
+    test.each([
+      ['8', WHOLE],
+      [8.5, WHOLE],
+      [true, WHOLE],
+      [0, `This field must be between 1 and ${Number.MAX_SAFE_INTEGER}.`],
+    ])('%j is not a visit id', async (finishing, message) => {
+      await refusedUnchanged('/doctor/next', { finishing }, 422, message);
+    });
+  });
+
   test('with nobody in the room, calls the first patient', async () => {
     server.db.prepare("UPDATE appointments SET status = 'completed' WHERE id = 8").run();
     await server.doctorRepo(token).next();

@@ -8,6 +8,7 @@ import { isWaiting, type Store, type VisitRow } from './store';
 // either changes the day as a whole or refuses and changes nothing.
 
 export const MAX_DELAY_MINUTES = 180;
+const ROOM_CHANGED = 'The room has changed. Check the queue.';
 
 export class Queue {
   constructor(private readonly store: Store) {}
@@ -23,12 +24,23 @@ export class Queue {
     return visit;
   }
 
-  /** Finishes the visit in the room, if any, and brings in the first waiting patient. */
-  next(doctorId: number): { completed: number | null; called: number | null } {
+  /**
+   * Finishes the visit in the room, if any, and brings in the first waiting
+   * patient. `finishing` is the visit the caller saw in the room (null: the
+   * room empty): when the room holds another, nothing changes. Left out, the
+   * room is finished whoever is in it.
+   */
+  next(
+    doctorId: number,
+    finishing?: number | null,
+  ): { completed: number | null; called: number | null } {
     return this.db.transaction(() => {
       const now = localTime(this.store.clock());
       const visits = this.store.visitsOn(doctorId, this.store.today());
       const room = visits.find((v) => v.status === 'in_room');
+      if (finishing !== undefined && (room?.id ?? null) !== finishing) {
+        throw refused(ROOM_CHANGED);
+      }
       const first = queueOf(visits)[0];
       if (!room && !first) throw refused('No one is waiting and no one is in the room.');
       if (room) {

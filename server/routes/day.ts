@@ -16,8 +16,22 @@ export async function dayRoutes(api: FastifyInstance, ctx: RouteContext): Promis
   api.get('/doctor/today', { onRequest }, async (request) => dayJson(ctx.store, doctor(request)));
 
   api.post('/doctor/next', { onRequest }, async (request) => {
-    new BodyReader(request.body, []).done();
-    return queue.next(doctor(request));
+    const reader = new BodyReader(request.body, ['finishing']);
+    // The visit the doctor sees in the room, null for none; absent: whoever is there.
+    let finishing: number | null | undefined;
+    if (reader.has('finishing')) {
+      finishing =
+        (request.body as Record<string, unknown>).finishing === null
+          ? null
+          : reader.integer(
+              'finishing',
+              1,
+              Number.MAX_SAFE_INTEGER,
+              'Name the visit in the room, or null.',
+            );
+    }
+    reader.done();
+    return queue.next(doctor(request), finishing);
   });
 
   api.post<IdParams>('/doctor/visits/:id/recall', { onRequest }, async (request) => {

@@ -18,6 +18,15 @@ export type CommandKey = string;
 const keyed = (key: CommandKey | undefined): SendOptions | undefined =>
   key === undefined ? undefined : { idempotencyKey: key };
 
+/**
+ * A visit id as a request body writes it: a JSON number with the id's exact
+ * digits (null for none). Ids read from the service are safe integers, which
+ * JSON.stringify writes exactly.
+ */
+function visitIdJson(id: number | null): number | null {
+  return id;
+}
+
 export interface NoteTexts {
   readonly subjective: string;
   readonly objective: string;
@@ -39,8 +48,15 @@ export class DoctorRepo {
     return DoctorDay.fromJson(await this.api.get('/doctor/today', undefined, signal));
   }
 
-  next(key?: CommandKey): Promise<JsonObject> {
-    return this.api.post('/doctor/next', undefined, keyed(key));
+  /**
+   * Finishes the visit in the room and calls the next patient. `finishing`
+   * names the visit the doctor sees in the room (null: the room is shown
+   * empty), so that a service whose room holds another refuses; left out, the
+   * body is empty and the service finishes whoever is in the room.
+   */
+  next(key?: CommandKey, finishing?: number | null): Promise<JsonObject> {
+    const body = finishing === undefined ? undefined : { finishing: visitIdJson(finishing) };
+    return this.api.post('/doctor/next', body, keyed(key));
   }
 
   recall(id: number, place: RecallPlace, key?: CommandKey): Promise<JsonObject> {

@@ -11,7 +11,7 @@ import {
 } from '../data/patients';
 import type { DoctorRepo } from '../data/repo';
 import { doctorRepoProvider } from './providers';
-import { useAsyncQuery } from './query-state';
+import { untilShown, useAsyncQuery } from './query-state';
 
 // The values of the doctor's other pages, one member per day, query text,
 // patient or visit. Each member is fetched once, when a page first watches it,
@@ -34,8 +34,11 @@ function family<A, T>(
         queryFn: ({ signal }) => fetch(repo, arg, signal),
       });
     },
-    invalidate: (client: QueryClient, arg: A): Promise<void> =>
-      client.invalidateQueries({ queryKey: [...key(arg)], exact: true }),
+    /** Fetches the member again; resolves once its new value (or failure) is on screen. */
+    async invalidate(client: QueryClient, arg: A): Promise<void> {
+      await client.invalidateQueries({ queryKey: [...key(arg)], exact: true });
+      await untilShown(client, [...key(arg)]);
+    },
   };
 }
 

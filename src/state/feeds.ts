@@ -5,7 +5,7 @@ import type { DoctorDay } from '../data/models';
 import type { DoctorRepo } from '../data/repo';
 import type { AsyncState } from '../core/async-state';
 import { doctorRepoProvider, type AppContainer } from './providers';
-import { feedOptions, restartFeed, useAsyncQuery } from './query-state';
+import { feedOptions, restartFeed, untilShown, useAsyncQuery } from './query-state';
 
 // The doctor's day, polled while a page watches it. The query lives in the
 // session's own client, which comes new with every repository, so a new token
@@ -79,8 +79,10 @@ export const doctorDayProvider = {
   /**
    * Drops the feed and starts it again at once; the old day (or error) stays
    * on screen meanwhile, and no answer of the dropped feed is ever published.
+   * Resolves once the new day (or the failure) is on screen.
    */
-  invalidate(client: QueryClient): Promise<void> {
-    return restartFeed(client, DAY_KEY);
+  async invalidate(client: QueryClient): Promise<void> {
+    await restartFeed(client, DAY_KEY);
+    await untilShown(client, DAY_KEY);
   },
 };

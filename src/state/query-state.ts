@@ -1,5 +1,6 @@
 import {
   hashKey,
+  notifyManager,
   useQuery,
   type QueryClient,
   type QueryKey,
@@ -44,6 +45,34 @@ export async function restartFeed(client: QueryClient, queryKey: QueryKey): Prom
   // be joined and its answer published.
   await client.cancelQueries({ queryKey, predicate: (query) => query.state.data === undefined });
   await client.invalidateQueries({ queryKey });
+}
+
+/**
+ * Resolves once no fetch of the query is under way and what it ended with
+ * (a value or an error) has reached the pages that watch it. A later
+ * invalidation that takes over the fetch is waited for too. A query that no
+ * page watches (or none at all) resolves at once.
+ */
+export function untilShown(client: QueryClient, queryKey: QueryKey): Promise<void> {
+  const cache = client.getQueryCache();
+  const idle = () => {
+    const query = cache.find({ queryKey, exact: true });
+    return query === undefined || query.state.fetchStatus !== 'fetching';
+  };
+  return new Promise<void>((resolve) => {
+    // The watchers hear of a result in the same batch as the cache does; the
+    // page redraws from it before a callback scheduled after that batch runs.
+    const drawn = () => notifyManager.schedule(resolve);
+    if (idle()) {
+      drawn();
+      return;
+    }
+    const unsubscribe = cache.subscribe(() => {
+      if (!idle()) return;
+      unsubscribe();
+      drawn();
+    });
+  });
 }
 
 /**

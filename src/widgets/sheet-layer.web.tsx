@@ -67,7 +67,8 @@ export function SheetLayer({
       role="dialog"
       aria-modal
       aria-hidden={visible ? undefined : true}
-      pointerEvents={visible ? 'auto' : 'none'}
+      // Still taking taps while it slides away, so that none reaches the page.
+      pointerEvents="auto"
       style={styles.layer}
     >
       <FocusBracket />

@@ -243,6 +243,15 @@ function SvSheet({
             <View ref={content}>{children}</View>
           </ScrollView>
         </Animated.View>
+        {!visible && (
+          // From the tap that closed it until it is gone, a tap lands here and
+          // does nothing: not on the sheet again, nor on the page below it.
+          <View
+            testID="sheet-closing"
+            onStartShouldSetResponder={() => true}
+            style={StyleSheet.absoluteFill}
+          />
+        )}
       </View>
     </SheetLayer>
   );

@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { doctorDayProvider } from '../../state/feeds';
 import { toasts } from '../../widgets/toast';
 import { TodayScreen } from './today';
 import { mountSignedIn } from '../../../jest/render-screens';
 import { catchUnhandled } from '../../../jest/unhandled-log';
-import { fullDay, FakeClinic, type Answer } from '../../../jest/today-clinic';
+import { appointment, fullDay, FakeClinic, type Answer } from '../../../jest/today-clinic';
 
 // The Today screen's commands on a real network: one tap is one command with
-// its own key, and every failure is said, once, while the screen is shown.
+// its own key, every failure is said, once, while the screen is shown, and
+// an outcome that is not known is looked up and repeated with the same key.
 
 const clinic = new FakeClinic();
 beforeAll(() => clinic.start());
@@ -112,15 +114,17 @@ const FAILURES: [string, Answer, string, boolean][] = [
   ],
 ];
 
-describe.each(COMMANDS)('%s', (_, method, path, give, pageKept) => {
+describe.each(COMMANDS)('%s', (name, method, path, give, pageKept) => {
   test.each(FAILURES)('%s is said, the page stays as it was', async (__, answer, text, logged) => {
     await show();
     clinic.on(method, path, answer);
     give();
     await waitFor(() => expect(shownToast()).toBe(text));
-    pageKept();
+    await waitFor(pageKept);
     expect(unhandled).toHaveLength(logged ? 1 : 0);
-    expect(clinic.dayFetches()).toBe(1);
+    // An unknown outcome is looked up at once; a refused call-next fetches the day too.
+    const refetched = logged || name === 'call next';
+    expect(clinic.dayFetches()).toBe(refetched ? 2 : 1);
   });
 
   test.each([
@@ -188,7 +192,9 @@ describe('one tap, one command', () => {
     await show();
     press('Finish & call next');
     await waitFor(() => expect(clinic.dayFetches()).toBe(2));
-    await screen.findByRole('button', { name: 'Finish & call next' });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Finish & call next' })).not.toBeBusy(),
+    );
     press('Finish & call next');
     pressId('recall-next-9');
     await waitFor(() => expect(clinic.commands()).toHaveLength(3));
@@ -200,5 +206,97 @@ describe('one tap, one command', () => {
     expect(
       clinic.received.filter((r) => r.method === 'GET').every((r) => r.key === undefined),
     ).toBe(true);
+  });
+});
+
+describe('a repeat after an unknown outcome', () => {
+  const CUT: Answer = { cut: true };
+  const UNREADABLE: Answer = { raw: { type: 'application/json', text: 'ok' } };
+  const REFUSED: Answer = { status: 409, body: { message: 'No.' } };
+
+  /** Each command as the doctor gives it again on the same screen, and its success. */
+  const REPEATS: [string, string, () => void, Answer, boolean][] = [
+    ['call next', '/doctor/next', () => press('Finish & call next'), {}, false],
+    ['recall', '/doctor/visits/9/recall', () => pressId('recall-next-9'), {}, true],
+    [
+      'skip',
+      '/doctor/visits/12/skip',
+      () => {
+        pressId('queue-more-12');
+        pressId('skip');
+      },
+      {},
+      true,
+    ],
+    [
+      'no-show',
+      '/doctor/visits/12/no-show',
+      () => {
+        pressId('queue-more-12');
+        pressId('no-show');
+      },
+      {},
+      true,
+    ],
+    [
+      'delay',
+      '/doctor/delay',
+      () => {
+        // The sheet stays open after a failure; a success closes it.
+        if (screen.queryByTestId('delay-sheet') === null) press('Update patients');
+        press('Send to 12 patients');
+      },
+      { body: { recipients: 12 } },
+      true,
+    ],
+  ];
+
+  test.each(REPEATS)(
+    '%s: the same key while the outcome is unknown, a new one after a definite answer',
+    async (_, path, give, success, confirms) => {
+      await show();
+      const said = jest.spyOn(toasts, 'show');
+      const steps = [CUT, UNREADABLE, REFUSED, success, success];
+      let texts = 0;
+      for (const [i, answer] of steps.entries()) {
+        clinic.on('POST', path, answer);
+        give();
+        await waitFor(() =>
+          expect(clinic.received.filter((r) => r.path === path)).toHaveLength(i + 1),
+        );
+        // The tap is over once it has said its outcome (a call-next's success says nothing).
+        if (answer !== success || confirms) texts += 1;
+        await waitFor(() => expect(said).toHaveBeenCalledTimes(texts));
+        if (path === '/doctor/next') {
+          await waitFor(() =>
+            expect(screen.getByRole('button', { name: 'Finish & call next' })).not.toBeBusy(),
+          );
+        }
+      }
+      const keys = clinic.received.filter((r) => r.path === path).map((r) => r.key);
+      // Cut, unreadable, then refused: one command, one key. The refusal ends
+      // it; the success after it is a new command, and the tap after that too.
+      expect(keys[1]).toBe(keys[0]);
+      expect(keys[2]).toBe(keys[0]);
+      expect(new Set([keys[0], keys[3], keys[4]]).size).toBe(3);
+      said.mockRestore();
+    },
+  );
+
+  test('another patient in the room ends the repeat: the tap for them has its own key', async () => {
+    const { container } = await show();
+    clinic.on('POST', '/doctor/next', CUT);
+    press('Finish & call next');
+    await waitFor(() => expect(shownToast()).toBe(CONNECTION));
+    // The looked-up day is the old one; then a poll shows someone else in the room.
+    clinic.day = fullDay({ inRoom: appointment(11, '11:00', { status: 'in_room' }) });
+    act(() => void doctorDayProvider.invalidate(container.scope.get().queryClient));
+    await waitFor(() => expect(screen.getByTestId('in-room-title')).toHaveTextContent(/#11/));
+    clinic.on('POST', '/doctor/next', {});
+    press('Finish & call next');
+    await waitFor(() => expect(clinic.commands()).toHaveLength(2));
+    const [first, second] = clinic.received.filter((r) => r.path === '/doctor/next');
+    expect(second.body).toBe('{"finishing":11}');
+    expect(second.key).not.toBe(first.key);
   });
 });

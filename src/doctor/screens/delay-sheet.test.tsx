@@ -151,7 +151,7 @@ describe('sending', () => {
     [1, 'Sent to 1 patient.'],
     [0, 'Sent to 0 patients.'],
   ])(
-    'the service told %p: the sheet closes, "%s", and the day is fetched again',
+    'the service told %p: the day is fetched again, then the sheet closes, "%s"',
     async (told, text) => {
       await open(fullDay());
       tap('15 min');
@@ -161,11 +161,16 @@ describe('sending', () => {
       expect(sheet().getByRole('button', { name: 'Send to 12 patients' })).toBeBusy();
       // A change now does not change what is being sent.
       tap('30 min');
+      const day = clinic.hold('GET', '/doctor/today');
       held.release({ body: { recipients: told } });
+      // Answered: busy still, until the day the service holds now is on screen.
+      await act(() => day.arrived);
+      expect(sheet().getByRole('button', { name: 'Send to 12 patients' })).toBeBusy();
+      day.release({ body: fullDay({ delay: 15 }) });
       await waitFor(() => expect(shownToast()).toBe(text));
       expect(screen.queryByTestId('delay-sheet')).toBeNull();
       expect(clinic.commands()).toEqual(['POST /doctor/delay {"minutes":15}']);
-      await waitFor(() => expect(clinic.dayFetches()).toBe(2));
+      expect(clinic.dayFetches()).toBe(2);
     },
   );
 
@@ -190,14 +195,16 @@ describe('sending', () => {
     await waitFor(() => expect(shownToast()).toBe('Sent to 12 patients.'));
   });
 
-  test('an answer without "recipients" says the connection text, goes to the log; the sheet stays, ready to send', async () => {
+  test('an answer without "recipients": the day looked up, the connection text, the log; the sheet stays, ready to send', async () => {
     await open(fullDay());
     clinic.on('POST', '/doctor/delay', { body: {} });
     tap('Send to 12 patients');
-    await waitFor(() => expect(unhandled).toHaveLength(1));
+    await waitFor(() => expect(shownToast()).toBe('Can’t reach the clinic right now.'));
+    expect(unhandled).toHaveLength(1);
     expect(unhandled[0]).toBeInstanceOf(TypeError);
     expect(sheet().getByRole('button', { name: 'Send to 12 patients' })).not.toBeBusy();
-    expect(shownToast()).toBe('Can’t reach the clinic right now.');
+    // The outcome is not known: the day was looked up before the text.
+    expect(clinic.dayFetches()).toBe(2);
   });
 
   test('closed while sending: the answer shows nothing and fetches nothing', async () => {

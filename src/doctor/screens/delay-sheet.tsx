@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +7,7 @@ import { counted, plural } from '../../core/plural';
 import { hm } from '../../core/time';
 import type { DoctorDay } from '../../data/models';
 import { useCommands } from '../../state/command';
+import { doctorDayProvider } from '../../state/feeds';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
 import { useSv } from '../../theme/theme';
 import { SvText } from '../../theme/type';
@@ -58,6 +60,7 @@ function previewLines(day: DoctorDay, minutes: number): [string, string] {
 export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetControl<number> }) {
   const sv = useSv();
   const container = useContainer();
+  const client = useQueryClient();
   // Taken as the day has it, even past the limits; `set` keeps it within them.
   const [minutes, setMinutes] = useState(day.delay_minutes);
   // The sheet's commands count as shown only while the sheet itself is.
@@ -70,11 +73,19 @@ export function DelaySheet({ day, control }: { day: DoctorDay; control: SheetCon
     setMinutes(clampDelay(value));
   };
 
+  // The day as the service holds it now, before the sheet answers; not once
+  // the sheet was closed while sending (the Today screen then hears nothing).
+  const refresh = () => (control.shown ? doctorDayProvider.invalidate(client) : undefined);
+
   const send = () => {
     // What is sent is fixed at the tap; later steps change only the figure.
     const chosen = minutes;
     commands.run('delay', {
+      target: 'day',
+      content: String(chosen),
       send: (keys) => doctorRepoProvider.read(container).sendDelay(chosen, keys()),
+      then: refresh,
+      lookUp: refresh,
       confirm: (count) => control.close(count),
     });
   };

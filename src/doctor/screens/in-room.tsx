@@ -45,7 +45,7 @@ export const InRoomPlace = memo(function InRoomPlace({
   elapsedMinutes: number;
   queueEmpty: boolean;
   busy: boolean;
-  onNext: () => void;
+  onNext: (finishing: number | null) => void;
   onNotes: (id: number) => void;
 }) {
   if (inRoom !== null) {
@@ -68,7 +68,7 @@ export const InRoomPlace = memo(function InRoomPlace({
       large
       expand
       busy={busy}
-      onTap={onNext}
+      onTap={() => onNext(null)}
     />
   );
 }, sameProps);
@@ -83,7 +83,7 @@ function InRoom({
   appointment: Appointment;
   elapsedMinutes: number;
   busy: boolean;
-  onNext: () => void;
+  onNext: (finishing: number | null) => void;
   onNotes: (id: number) => void;
 }) {
   const sv = useSv();
@@ -125,7 +125,7 @@ function InRoom({
           kind={BtnKind.dark}
           expand
           busy={busy}
-          onTap={onNext}
+          onTap={() => onNext(a.id)}
         />
         <SvIconButton
           icon="squarePen"

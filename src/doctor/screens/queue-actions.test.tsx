@@ -36,7 +36,7 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(100));
 const fetchesReach = (n: number) => waitFor(() => expect(clinic.dayFetches()).toBe(n));
 
 describe('call next', () => {
-  test('spins and ignores taps while it runs; on success the day is fetched again, and nothing is said', async () => {
+  test('spins and ignores taps until the new day is on screen; nothing is said', async () => {
     await show();
     const held = clinic.hold('POST', '/doctor/next');
     fireEvent.press(screen.getByRole('button', { name: 'Finish & call next' }));
@@ -46,41 +46,81 @@ describe('call next', () => {
     expect(screen.getByTestId('sv-button-spinner')).toBeTruthy();
     fireEvent.press(button);
 
-    clinic.day = dayJson({ queue: queueOf(3) });
+    // Answered, but the day is not in yet: still busy under the old day.
+    const day = clinic.hold('GET', '/doctor/today');
     held.release({ body: { completed: 8, called: 11 } });
-    await fetchesReach(2);
+    await act(() => day.arrived);
+    expect(screen.getByRole('button', { name: 'Finish & call next' })).toBeBusy();
+    fireEvent.press(screen.getByRole('button', { name: 'Finish & call next' }));
+
+    day.release({ body: dayJson({ queue: queueOf(3) }) });
     expect(await screen.findByRole('button', { name: 'Call the first patient' })).not.toBeBusy();
-    expect(clinic.commands()).toEqual(['POST /doctor/next {}']);
+    // The visit shown in the room is the one it finishes.
+    expect(clinic.commands()).toEqual(['POST /doctor/next {"finishing":8}']);
     expect(shownToast()).toBeNull();
   });
 
-  test('a refusal shows its friendly text, the label returns, and the day is not fetched again', async () => {
+  test('with the room shown empty it finishes none', async () => {
+    await show(dayJson({ queue: queueOf(2) }));
+    fireEvent.press(screen.getByRole('button', { name: 'Call the first patient' }));
+    await fetchesReach(2);
+    expect(clinic.commands()).toEqual(['POST /doctor/next {"finishing":null}']);
+  });
+
+  test('a refusal shows its friendly text at once; busy until the day is fetched again', async () => {
     await show(dayJson({ queue: queueOf(2) }));
     clinic.on('POST', '/doctor/next', {
       status: 409,
-      body: { message: 'Refused.', errors: { queue: ['Someone else called them in.'] } },
+      body: { message: 'The room has changed. Check the queue.' },
     });
+    const day = clinic.hold('GET', '/doctor/today');
     fireEvent.press(screen.getByRole('button', { name: 'Call the first patient' }));
-    await waitFor(() => expect(shownToast()).toBe('Someone else called them in.'));
-    expect(screen.getByRole('button', { name: 'Call the first patient' })).not.toBeBusy();
+    await act(() => day.arrived);
+    expect(shownToast()).toBe('The room has changed. Check the queue.');
+    expect(screen.getByRole('button', { name: 'Call the first patient' })).toBeBusy();
+    day.release({ body: fullDay() });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Finish & call next' })).not.toBeBusy(),
+    );
     expect(screen.queryByTestId('sv-button-spinner')).toBeNull();
-    expect(clinic.dayFetches()).toBe(1);
+    expect(clinic.dayFetches()).toBe(2);
   });
 
-  test('a failure that is not a refusal says the connection text, clears the spinner and goes to the unhandled-error log', async () => {
+  test('a failure that is not a refusal: the day looked up at once, then the connection text, and the unhandled-error log', async () => {
     await show();
     // An answer that is not a JSON object: a format failure, not a refusal.
     clinic.on('POST', '/doctor/next', { body: 'ok' });
+    const day = clinic.hold('GET', '/doctor/today');
     fireEvent.press(screen.getByRole('button', { name: 'Finish & call next' }));
-    await waitFor(() => expect(unhandled).toHaveLength(1));
+    await act(() => day.arrived);
+    expect(unhandled).toHaveLength(1);
     expect(unhandled[0]).toBeInstanceOf(TypeError);
+    expect(screen.getByRole('button', { name: 'Finish & call next' })).toBeBusy();
+    expect(shownToast()).toBeNull();
+    // The service had acted: the room shows whom it called.
+    clinic.day = fullDay({ inRoom: appointment(11, '11:00', { status: 'in_room' }) });
+    day.release({ body: clinic.day });
+    await waitFor(() => expect(shownToast()).toBe('Can’t reach the clinic right now.'));
+    expect(screen.getByTestId('in-room-title')).toHaveTextContent(/#11/);
     expect(screen.getByRole('button', { name: 'Finish & call next' })).not.toBeBusy();
-    expect(shownToast()).toBe('Can’t reach the clinic right now.');
-    expect(clinic.dayFetches()).toBe(1);
-    // The app carries on: the next tap is sent.
+    // The app carries on: the next tap is sent, for the visit now shown.
     clinic.on('POST', '/doctor/next', { body: {} });
     fireEvent.press(screen.getByRole('button', { name: 'Finish & call next' }));
-    await fetchesReach(2);
+    await fetchesReach(3);
+    expect(clinic.commands()).toEqual([
+      'POST /doctor/next {"finishing":8}',
+      'POST /doctor/next {"finishing":11}',
+    ]);
+  });
+
+  test('a look-up that fails too shows the error view and says the connection text', async () => {
+    await show();
+    clinic.on('POST', '/doctor/next', { cut: true });
+    clinic.on('GET', '/doctor/today', { cut: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Finish & call next' }));
+    await waitFor(() => expect(shownToast()).toBe('Can’t reach the clinic right now.'));
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(clinic.dayFetches()).toBe(2);
   });
 });
 
@@ -135,7 +175,7 @@ describe('recall', () => {
       expect(screen.getByRole('button', { name: 'Finish & call next' })).not.toBeBusy(),
     );
     expect(clinic.commands()).toEqual([
-      'POST /doctor/next {}',
+      'POST /doctor/next {"finishing":8}',
       'POST /doctor/visits/9/recall {"place":"next"}',
     ]);
   });

@@ -95,7 +95,7 @@ export function TodayScreen() {
   const client = useQueryClient();
   const day = doctorDayProvider.use();
   const sheet = useSheet();
-  const actions = useTodayActions(sheet.open);
+  const actions = useTodayActions(sheet.open, day.kind === 'data' ? day.value : null);
   const retry = useCallback(() => void doctorDayProvider.invalidate(client), [client]);
 
   return (

@@ -267,19 +267,87 @@ describe('saving', () => {
     expect(screen.getByRole('button', { name: 'Save draft' })).toBeEnabled();
   });
 
-  test('a save whose answer cannot be read: the connection text, nothing reloaded, busy cleared', async () => {
+  test('a save whose answer cannot be read: the visit looked up, then the connection text, busy cleared', async () => {
     answerVisit();
     stub.on('PUT', '/doctor/visits/8/note', { type: 'text/html', body: '<h1>Bad gateway</h1>' });
     show();
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Sign & send summary' }));
-    await waitFor(() => expect(unhandled).toHaveLength(1));
-    await settle();
-    unhandled.splice(0);
-    expect(toastText()).toBe('Can’t reach the clinic right now.');
+    await waitFor(() => expect(toastText()).toBe('Can’t reach the clinic right now.'));
+    expect(unhandled.splice(0)).toHaveLength(1);
     expect(stub.calls('POST', '/doctor/visits/8/note/sign')).toHaveLength(0);
-    expect(visitLoads()).toBe(1);
+    expect(visitLoads()).toBe(2);
     expect(screen.getByRole('button', { name: 'Save draft' })).toBeEnabled();
+  });
+
+  test('busy after the answer until the visit fetched again is on screen', async () => {
+    answerVisit();
+    stub.on('PUT', '/doctor/visits/8/note', noteAnswer());
+    stub.json('GET', '/doctor/today', {});
+    show();
+    await loaded();
+    const reload = stub.hold('GET', '/doctor/visits/8');
+    fireEvent.press(screen.getByRole('button', { name: 'Save draft' }));
+    await act(() => reload.arrived);
+    expect(screen.getByRole('button', { name: 'Save draft' })).toBeDisabled();
+    expect(toastText()).toBeUndefined();
+    reload.release({
+      body: JSON.stringify({ appointment: appointment(), note: null, history: [] }),
+    });
+    await waitFor(() => expect(toastText()).toBe(DRAFT_SAVED));
+    expect(screen.getByRole('button', { name: 'Save draft' })).toBeEnabled();
+  });
+
+  test('a sign whose answer is lost: the visit looked up shows the note signed, with its time', async () => {
+    answerVisit();
+    stub.on('PUT', '/doctor/visits/8/note', noteAnswer());
+    stub.on('POST', '/doctor/visits/8/note/sign', () => {
+      // The service signed it; its answer never arrives.
+      answerVisit({ note: { subjective: 'Done', signed_at: '2024-05-08T10:42:31' } });
+      return { cut: true };
+    });
+    stub.json('GET', '/doctor/today', {});
+    show();
+    await loaded();
+    fireEvent.changeText(field(0), 'Done');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign & send summary' }));
+    await waitFor(() => expect(toastText()).toBe('Can’t reach the clinic right now.'));
+    expect(unhandled.splice(0)).toHaveLength(1);
+    expect(screen.getByText('Signed 10:42')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign & send summary' })).toBeNull();
+    expect(field(0).props.editable).toBe(false);
+  });
+
+  test('a repeat after an unknown outcome sends the same keys for the same texts, new ones for others', async () => {
+    answerVisit();
+    stub.on('PUT', '/doctor/visits/8/note', { cut: true });
+    stub.json('GET', '/doctor/today', {});
+    show();
+    await loaded();
+    const keys = () =>
+      stub.calls('PUT', '/doctor/visits/8/note').map((r) => r.headers['idempotency-key']);
+    const saveAndWait = async (n: number) => {
+      fireEvent.press(screen.getByRole('button', { name: 'Save draft' }));
+      await waitFor(() => expect(visitLoads()).toBe(n + 1));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Save draft' })).toBeEnabled());
+    };
+    fireEvent.changeText(field(0), 'Headache');
+    await saveAndWait(1);
+    // Edited and back: the same texts again.
+    fireEvent.changeText(field(0), 'Headache ');
+    await saveAndWait(2);
+    fireEvent.changeText(field(0), 'Headache, worse');
+    await saveAndWait(3);
+    // A definite answer ends the repeat.
+    stub.on('PUT', '/doctor/visits/8/note', noteAnswer());
+    await saveAndWait(4);
+    await saveAndWait(5);
+    unhandled.splice(0);
+    const [a, b, c, d, e] = keys();
+    expect(b).toBe(a);
+    expect(c).not.toBe(a);
+    expect(d).toBe(c);
+    expect(e).not.toBe(d);
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -117,11 +117,27 @@ export function VisitScreen({ id }: { id: number }) {
     [setTexts],
   );
 
+  // The visit and the day as the service holds them now; busy until this
+  // page shows the visit (a note found signed is shown signed).
+  const refresh = () => {
+    void doctorDayProvider.invalidate(client);
+    return doctorVisitProvider.invalidate(client, id);
+  };
+
+  // A repeat of an unknown outcome keeps its keys while the note is unsigned.
+  const { retarget } = commands;
+  const shownSigned = visit.kind === 'data' ? visit.value.note?.signed_at != null : null;
+  useEffect(() => {
+    if (shownSigned !== null) retarget(() => (shownSigned ? undefined : String(id)));
+  }, [shownSigned, retarget, id]);
+
   // Save and sign share one control: one of them at a time.
   const save = (sign: boolean) => {
     const body = trimmedTexts(texts);
     const repo = doctorRepoProvider.read(container);
     commands.run('note', {
+      target: String(id),
+      content: JSON.stringify(body),
       send: async (keys) => {
         await repo.saveNote(id, body, keys('save'));
         if (sign) await repo.signNote(id, keys('sign'));
@@ -129,9 +145,9 @@ export function VisitScreen({ id }: { id: number }) {
       then: () => {
         if (sign) draft.signed();
         else draft.saved(body);
-        void doctorVisitProvider.invalidate(client, id);
-        void doctorDayProvider.invalidate(client);
+        return refresh();
       },
+      lookUp: refresh,
       confirm: () => (sign ? SIGNED_SENT : DRAFT_SAVED),
     });
   };
