@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Appointment } from '../../data/models';
+import type { Id } from '../../data/read';
 import { useSv } from '../../theme/theme';
 import { SvText } from '../../theme/type';
 import {
@@ -46,7 +47,7 @@ export const InRoomPlace = memo(function InRoomPlace({
   queueEmpty: boolean;
   busy: boolean;
   onNext: () => void;
-  onNotes: (id: number) => void;
+  onNotes: (id: Id) => void;
 }) {
   if (inRoom !== null) {
     return (
@@ -84,7 +85,7 @@ function InRoom({
   elapsedMinutes: number;
   busy: boolean;
   onNext: () => void;
-  onNotes: (id: number) => void;
+  onNotes: (id: Id) => void;
 }) {
   const sv = useSv();
   const over = elapsedMinutes > slotMinutes(a);
