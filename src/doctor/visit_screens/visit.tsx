@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { hm } from '../../core/time';
-import { webAddress } from '../../core/url-opener';
+import { roomLink } from '../../core/url-opener';
 import type { DoctorVisit, VisitNote } from '../../data/models';
 import type { NoteTexts } from '../../data/repo';
 import type { Id } from '../../data/read';
@@ -38,6 +38,7 @@ export const SIGNED_SENT = 'Signed. The patient can see the summary.';
 export const DRAFT_RESTORED = 'Unsaved note restored.';
 export const DRAFT_RESTORED_CHANGED = 'Unsaved note restored. The saved note had changed since.';
 export const DRAFT_NOT_KEPT = 'This note was signed elsewhere. Your unsaved text was not kept.';
+export const ROOM_LINK_REFUSED = 'This room link can’t be opened on this device.';
 const EARLIER_SHOWN = 4;
 
 const NO_TEXTS: NoteTexts = {
@@ -149,10 +150,13 @@ export function VisitScreen({ id }: { id: Id }) {
       send: () => repo.video(id),
       confirm: (room) => {
         if (!room.open || room.url === null) return `The room opens at ${hm(room.opens_at)}.`;
-        // Only a web address leaves the app; any other is not a valid address,
-        // and the action simply ends.
-        const address = webAddress(room.url);
-        if (address !== null) void opener.openExternal(address).catch(() => undefined);
+        // A web address or a video app's own link leaves the app; a refused
+        // one, or one the device has no app for, is said rather than ignored.
+        const link = roomLink(room.url);
+        if (link === null) return ROOM_LINK_REFUSED;
+        void opener.openExternal(link.url, link.kind).catch(() => {
+          if (commands.shown()) toast(ROOM_LINK_REFUSED);
+        });
       },
     });
   };
