@@ -102,6 +102,8 @@ export class NoteDrafts {
   // version, so a late seal never overwrites newer work.
   private readonly staged = new Map<string, PreparedWrite>();
   private readonly versions = new Map<string, number>();
+  // Keys this run has seen listed in the index, so typing reads it only once.
+  private readonly indexed = new Set<string>();
 
   constructor(
     private readonly store: EncryptedStore,
@@ -133,10 +135,12 @@ export class NoteDrafts {
   private async listed(key: string): Promise<void> {
     const keys = await this.index();
     if (!keys.includes(key)) await this.store.write(INDEX_KEY, JSON.stringify([...keys, key]));
+    this.indexed.add(key);
   }
 
   private async unlist(remove: (key: string) => boolean): Promise<void> {
     const keys = await this.index();
+    for (const key of [...this.indexed]) if (remove(key)) this.indexed.delete(key);
     const kept = keys.filter((k) => !remove(k));
     if (kept.length === keys.length) return;
     if (kept.length === 0) await this.store.delete(INDEX_KEY);
@@ -181,7 +185,7 @@ export class NoteDrafts {
     const key = draftKey(account, visitId);
     const version = this.bump(key);
     const text = serialise(draft, this.now());
-    void this.step(() => this.listed(key)).catch(() => undefined);
+    if (!this.indexed.has(key)) void this.step(() => this.listed(key)).catch(() => undefined);
     void prepare
       .call(this.store, key, text)
       .then((prepared) => {
