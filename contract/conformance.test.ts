@@ -280,3 +280,54 @@ describe('the command', () => {
     expect(stderr).toMatch(reason);
   });
 });
+
+describe('against a service whose ids are past 2^53', () => {
+  const ID = '9007199254740993';
+  const big = (value: unknown) => JSON.stringify(value).replace(/"#(\d+)"/g, '$1');
+  const withBigId = { ...appointment, id: `#${ID}` };
+  const entry = { id: '#9223372036854775807', name: 'P', last_visit: '2024-05-01T09:00:00' };
+
+  test('the day, the schedule, the patients, a chart and the visit pass, by their exact ids', async () => {
+    const s = await stub((method, p, auth) => {
+      const ok = (body: unknown): [number, string, string] => [200, JSON_TYPE, big(body)];
+      if (method === 'POST' && p === '/auth/doctor') return ok({ token: 'stub-token' });
+      if (auth !== 'Bearer stub-token') return [401, JSON_TYPE, '{"message":"No.","errors":{}}'];
+      switch (`${method} ${p.split('?')[0]}`) {
+        case 'GET /doctor/today':
+          return ok({ ...day, queue: [{ appointment: withBigId }] });
+        case 'GET /doctor/schedule':
+          return ok({ data: [withBigId] });
+        case 'GET /doctor/patients':
+          return ok({ data: [entry] });
+        case 'GET /doctor/patients/9223372036854775807':
+          return ok({
+            patient: { name: 'P', reference: 'R' },
+            visits: [{ id: `#${ID}`, booked_at: '2024-05-08T11:00:00', status: 'booked' }],
+          });
+        case `GET /doctor/visits/${ID}`:
+          return ok({ appointment: withBigId, note: null, history: [] });
+        case `GET /doctor/visits/${ID}/video`:
+          return ok({ url: null, open: false, opens_at: '2024-05-08T10:50:00' });
+        case 'POST /auth/logout':
+          return ok({});
+        default:
+          return [404, JSON_TYPE, '{"message":"Not found.","errors":{}}'];
+      }
+    });
+    try {
+      const { lines } = await check(s.baseUrl);
+      for (const route of [
+        'GET /doctor/today',
+        'GET /doctor/schedule',
+        'GET /doctor/patients',
+        'GET /doctor/patients/{id}',
+        'GET /doctor/visits/{id}',
+        'GET /doctor/visits/{id}/video',
+      ]) {
+        expect(lines).toContain(`PASS  ${route}`);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -98,7 +98,9 @@ test('the clinic-time and ISO patterns accept exactly the texts the readers take
     const disagree = texts.filter((t) => re.test(t) !== reads(read, t));
     expect({ pattern, disagree }).toEqual({ pattern, disagree: [] });
   }
-  // A day the month does not have is beyond a pattern: the readers refuse it.
-  expect(new RegExp(CLINIC_TIME_PATTERN, 'u').test('2024-02-30T09:00:00')).toBe(true);
-  expect(reads(clinicTime, '2024-02-30T09:00:00')).toBe(false);
+  // A day the month does not have, or 24:00, carries over: both accept it.
+  for (const carried of ['2024-02-30T09:00:00', '2024-05-04T24:00:00']) {
+    expect(new RegExp(CLINIC_TIME_PATTERN, 'u').test(carried)).toBe(true);
+    expect(reads(clinicTime, carried)).toBe(true);
+  }
 });

@@ -283,7 +283,10 @@ export const operations: readonly Operation[] = [
     path: `/doctor/visits/${visitId}/video`,
     operationId: 'videoRoom',
     summary: 'The visit’s video room',
-    description: 'The app opens "url" only when it is an https address without user information.',
+    description:
+      'The app opens "url" when it is an http or https address, or hands it to the device when it is ' +
+      'in an app’s own scheme; it refuses javascript:, data:, file:, blob:, intent:, content:, about:, ' +
+      'vbscript:, an address without a scheme, and user information anywhere.',
     access: 'doctor',
     command: false,
     answer: 'VideoRoom',
@@ -373,8 +376,9 @@ that is not an object, is a failure whatever the status: the app says “Can’t
 now.” An answer from 200 to 299 is a success; any other status is a refusal (schema Refusal), whose
 message the app shows.
 
-Numbers: an integer is written without a fraction or an exponent (5, not 5.0), within ±(2^53 − 1); a
-real number may be written either way. A text is never read as a number. Keys the schemas do not name
+Numbers: an integer is written without a fraction or an exponent (5, not 5.0), within ±(2^53 − 1),
+and an id (format int64) within 64 bits, signed, which the app keeps exactly; a real number may be
+written either way. A text is never read as a number. Keys the schemas do not name
 are ignored; a named key that is present must have its type, even where it may be missing or null.
 One bad element fails the whole answer.`;
 
@@ -431,7 +435,7 @@ function buildDocument(): Record<string, unknown> {
           in: 'path',
           required: true,
           description: 'A record id, as the answers give it.',
-          schema: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+          schema: { type: 'integer', format: 'int64', minimum: 0 },
         },
         IdempotencyKey: {
           name: 'Idempotency-Key',

@@ -62,18 +62,18 @@ const routeReaders: Record<string, Reader> = {
   doctorToday: (o) => doctorRepo(o).today(),
   sendDelay: (o) => doctorRepo(o).sendDelay(0),
   schedule: (o) => doctorRepo(o).schedule(DateTime.local(2024, 5, 6)),
-  patientChart: async (o) => readChart(await doctorRepo(o).patient(1)),
-  visit: (o) => doctorRepo(o).visit(1),
+  patientChart: async (o) => readChart(await doctorRepo(o).patient('1')),
+  visit: (o) => doctorRepo(o).visit('1'),
   saveNote: (o) =>
-    doctorRepo(o).saveNote(1, {
+    doctorRepo(o).saveNote('1', {
       subjective: '',
       objective: '',
       assessment: '',
       plan: '',
       summary: '',
     }),
-  signNote: (o) => doctorRepo(o).signNote(1),
-  videoRoom: (o) => doctorRepo(o).video(1),
+  signNote: (o) => doctorRepo(o).signNote('1'),
+  videoRoom: (o) => doctorRepo(o).video('1'),
   live: (o) => new PatientRepo(answering(o)).live(),
 };
 

@@ -44,21 +44,21 @@ beforeAll(async () => {
   await quietly(new DoctorRepo(api(null)).signIn('doctor@clinic.test', 'secret'));
   await quietly(repo.today());
   await quietly(repo.next(newCommandKey()));
-  await quietly(repo.next(newCommandKey(), 8));
+  await quietly(repo.next(newCommandKey(), '8'));
   await quietly(repo.next(newCommandKey(), null));
-  await quietly(repo.recall(11, 'end', newCommandKey()));
-  await quietly(repo.skip(11, newCommandKey()));
-  await quietly(repo.noShow(11, newCommandKey()));
+  await quietly(repo.recall('11', 'end', newCommandKey()));
+  await quietly(repo.skip('11', newCommandKey()));
+  await quietly(repo.noShow('11', newCommandKey()));
   await quietly(repo.sendDelay(15, newCommandKey()));
   await quietly(repo.schedule(DateTime.local(2024, 5, 6)));
   await quietly(repo.patients(''));
   await quietly(repo.patients('Zoë M'));
-  await quietly(repo.patient(5));
-  await quietly(repo.visit(8));
+  await quietly(repo.patient('5'));
+  await quietly(repo.visit('8'));
   const texts = { subjective: 'S', objective: 'O', assessment: 'A', plan: 'P', summary: '' };
-  await quietly(repo.saveNote(8, texts, newCommandKey()));
-  await quietly(repo.signNote(8, newCommandKey()));
-  await quietly(repo.video(8));
+  await quietly(repo.saveNote('8', texts, newCommandKey()));
+  await quietly(repo.signNote('8', newCommandKey()));
+  await quietly(repo.video('8'));
   await quietly(new PatientRepo(api('t0k3n')).live());
 
   // Device registration at sign-in and its removal at sign-out, then the sign-out itself.

@@ -7,7 +7,7 @@
 
 export type Schema = { readonly [keyword: string]: unknown };
 
-/** The largest integer the app holds exactly; an id beyond it is refused. */
+/** The largest integer the app holds exactly as a number; ids are held exactly to 64 bits. */
 const MAX_INTEGER = Number.MAX_SAFE_INTEGER;
 
 /**
@@ -16,8 +16,8 @@ const MAX_INTEGER = Number.MAX_SAFE_INTEGER;
  * offset, a fraction) is ignored.
  */
 const ISO_BODY =
-  '[+-]?\\d{4,6}-?(?:0[1-9]|1[0-2])-?(?:0[1-9]|[12]\\d|3[01])' +
-  '(?:[T ](?:[01]\\d|2[0-3])(?::?[0-5]\\d(?::?[0-5]\\d(?:[.,]\\d+)?)?)?' +
+  '[+-]?\\d{4,6}-?\\d\\d-?\\d\\d' +
+  '(?:[T ]\\d\\d(?::?\\d\\d(?::?\\d\\d(?:[.,]\\d+)?)?)?' +
   '(?: ?(?:[zZ]|[+-]\\d\\d(?::?\\d\\d)?))?)?';
 export const CLINIC_TIME_PATTERN = `^(?:(?=[\\s\\S]{0,18}$)${ISO_BODY}|${ISO_BODY}(?<=^[\\s\\S]{19})[\\s\\S]*)$`;
 export const ISO_DATE_TIME_PATTERN = `^${ISO_BODY}$`;
@@ -28,6 +28,12 @@ const integer: Schema = {
   maximum: MAX_INTEGER,
   description:
     'Written without a fraction or an exponent: 5, never 5.0 or 5e0 (the app refuses those).',
+};
+/** A record id: a 64-bit signed integer, which the app keeps exactly, also beyond 2^53. */
+const id: Schema = {
+  type: 'integer',
+  format: 'int64',
+  description: 'A 64-bit signed integer, written without a fraction or an exponent.',
 };
 const real: Schema = { type: 'number', description: 'Any JSON number; 2 reads as 2.0.' };
 const text: Schema = { type: 'string' };
@@ -110,7 +116,7 @@ export const schemas: Record<string, Schema> = {
     ),
     room: opt(text, 'The doctor’s room; empty when missing or null.'),
     photo_url: opt(text),
-    id: req(integer),
+    id: req(id),
     specialty: opt(record('The doctor’s specialty.', { name: opt(text) })),
     bio: opt(text),
     years_in_practice: opt(integer),
@@ -137,7 +143,7 @@ export const schemas: Record<string, Schema> = {
   }),
 
   Invoice: record('An invoice.', {
-    id: req(integer),
+    id: req(id),
     number: req(text),
     status: req(text, 'A plain text, not a visit state.'),
     status_label: opt(text),
@@ -154,7 +160,7 @@ export const schemas: Record<string, Schema> = {
   }),
 
   Appointment: record('One booked visit.', {
-    id: req(integer, 'The visit’s id, used in the paths /doctor/visits/{id}/….'),
+    id: req(id, 'The visit’s id, used in the paths /doctor/visits/{id}/….'),
     status: req(
       text,
       'checked_in, in_room, completed, cancelled, no_show, skipped or pending_payment, compared exactly; ' +
@@ -247,7 +253,7 @@ export const schemas: Record<string, Schema> = {
   ),
 
   HistoryItem: record('One earlier visit of a patient.', {
-    id: req(integer, 'The visit’s id.'),
+    id: req(id, 'The visit’s id.'),
     booked_at: req(clinicTime),
     reason: opt(text),
     summary: opt(text, 'The signed note’s summary; missing or null for a visit without one.'),
@@ -267,7 +273,7 @@ export const schemas: Record<string, Schema> = {
 
   PatientEntry: {
     ...record('One patient in the search results. The app shows what it can read of an entry.', {
-      id: req(integer, 'The patient’s id; a tap opens /doctor/patients/{id}.'),
+      id: req(id, 'The patient’s id; a tap opens /doctor/patients/{id}.'),
       name: req(text),
       age: opt({ ...real, minimum: -MAX_INTEGER, maximum: MAX_INTEGER }, 'Shown as written.'),
       reason: opt(text, 'Shown under the name; "Visit" when missing or null.'),

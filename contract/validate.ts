@@ -32,6 +32,12 @@ export class Contract {
   constructor(readonly document: Record<string, unknown> = committed as Document) {
     // Strict: a keyword Ajv does not know is a fault of the document, not an annotation.
     this.ajv = new Ajv2020({ strict: true, allErrors: false });
+    // An id: the decoded value beyond 2^53 is the nearest number, which is
+    // close enough to judge the 64-bit range.
+    this.ajv.addFormat('int64', {
+      type: 'number',
+      validate: (n: number) => Number.isInteger(n) && n >= -(2 ** 63) && n <= 2 ** 63,
+    });
     // The document is added whole, so that its own "#/components/…" references resolve.
     this.ajv.addVocabulary([
       'openapi',

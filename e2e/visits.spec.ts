@@ -165,7 +165,7 @@ test('Today: the in-room patient’s "Visit notes" open on the Today stack', asy
   await expect(page).toHaveURL(/\/today$/);
 });
 
-test('the video room: a closed room gives its time; an open one opens in a new tab, only as a web address', async ({
+test('the video room: a closed room gives its time; an open one opens in a new tab, an app’s link goes to the browser, others are refused', async ({
   page,
   context,
 }) => {
@@ -196,16 +196,36 @@ test('the video room: a closed room gives its time; an open one opens in a new t
 
   let opened = false;
   context.on('page', () => (opened = true));
-  // A script, and a web address whose user information poses as the video host.
+  // A video app's own link goes to the browser's handling of its scheme, in
+  // place: this page stays as it is.
+  await page.evaluate(() => {
+    const handed: string[] = [];
+    (window as unknown as { handed: string[] }).handed = handed;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      handed.push(this.href);
+      if (!this.href.startsWith('zoommtg:')) click.call(this);
+    };
+  });
+  url = 'zoommtg://zoom.us/join?confno=123';
+  await join.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { handed: string[] }).handed))
+    .toEqual([url]);
+  await expect(page).toHaveURL(/\/patients\/visit\/2$/);
+
+  // A script (also one that names a web address further on), and a web
+  // address whose user information poses as the video host.
   for (const refused of [
     'javascript:document.title="opened"',
+    'javascript:document.title="opened"//https://video.solvane.example/',
     'https://video.solvane.example@evil.example/room/e2e-room',
   ]) {
     url = refused;
     const answered = page.waitForResponse('**/api/v1/doctor/visits/2/video');
     await join.click();
     await answered;
-    await page.waitForTimeout(300);
+    await expect(toast(page, 'This room link can’t be opened on this device.')).toBeVisible();
     expect(opened).toBe(false);
     expect(await page.title()).not.toBe('opened');
     await expect(page).toHaveURL(/\/patients\/visit\/2$/);

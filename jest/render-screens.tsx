@@ -128,12 +128,14 @@ export async function mountSignedIn(
     /** The device's encrypted store, to carry it from one session to the next. */
     encryptedStore?: EncryptedStore;
     token?: string;
+    /** The e-mail address signed in with. */
+    account?: string;
   },
 ) {
   const container = options.inProcess
     ? screenContainer('http://127.0.0.1:9/api/v1', options.clinic.transport, options.encryptedStore)
     : screenContainer(options.clinic.baseUrl, undefined, options.encryptedStore);
-  await container.session.signIn(options.token ?? 'tok-1');
+  await container.session.signIn(options.token ?? 'tok-1', options.account ?? 'doc@clinic.test');
   const theme = buildTheme(options.mode ?? SvMode.coral);
   function Layout() {
     return (

@@ -28,12 +28,12 @@ describe('the seeded day parses as a DoctorDay', () => {
     expect(today.shared_with).toBe(10);
     expect(today.delay_sent_at && hm(today.delay_sent_at)).toBe('10:30');
 
-    expect(today.in_room?.id).toBe(8);
+    expect(today.in_room?.id).toBe('8');
     expect(today.in_room?.status).toBe(VisitStatus.inRoom);
     expect(today.in_room?.allergies).toBe('Latex');
     expect(today.elapsed_minutes).toBe(7);
 
-    expect(today.queue.map((a) => a.id)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+    expect(today.queue.map((a) => Number(a.id))).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
     expect(today.queue.map((a) => a.queue_number)).toEqual([
       11, 12, 13, 14, 15, 16, 17, 18, 19, 20,
     ]);
@@ -51,8 +51,8 @@ describe('the seeded day parses as a DoctorDay', () => {
       expect(a.expected_at.epochMs - a.booked_at.epochMs).toBe(10 * 60_000);
 
     expect(today.skipped.map((a) => [a.id, a.arrived, a.status])).toEqual([
-      [9, true, VisitStatus.skipped],
-      [10, false, VisitStatus.skipped],
+      ['9', true, VisitStatus.skipped],
+      ['10', false, VisitStatus.skipped],
     ]);
     expect(today.seen).toBe(5);
     expect(today.total).toBe(19);
@@ -68,8 +68,8 @@ describe('the seeded day parses as a DoctorDay', () => {
       expect([15, 20]).toContain((a.ends_at.epochMs - a.booked_at.epochMs) / 60_000);
       expect(a.reference).toMatch(/^SV-[A-Z0-9]{6}$/);
     }
-    expect(list.find((a) => a.id === 6)?.status).toBe(VisitStatus.cancelled);
-    expect(list.find((a) => a.id === 4)?.status).toBe(VisitStatus.noShow);
+    expect(list.find((a) => a.id === '6')?.status).toBe(VisitStatus.cancelled);
+    expect(list.find((a) => a.id === '4')?.status).toBe(VisitStatus.noShow);
   });
 });
 
@@ -114,7 +114,7 @@ describe('patients and charts', () => {
   });
 
   test('a chart holds the patient and visits that parse as history items, newest first', async () => {
-    const chart = await server.doctorRepo(token).patient(8);
+    const chart = await server.doctorRepo(token).patient('8');
     const patient = chart.get('patient') as ReadonlyMap<string, unknown>;
     expect(patient.get('name')).toBe('Lucas Moreau');
     expect(patient.get('age')).toBe(38);
@@ -124,14 +124,14 @@ describe('patients and charts', () => {
     expect(patient.get('reference')).toMatch(/^PT-/);
     const visits = (chart.get('visits') as unknown[]).map(HistoryItem.fromJson);
     expect(visits.length).toBe(7);
-    expect(visits[0].id).toBe(8);
+    expect(visits[0].id).toBe('8');
     const times = visits.map((v) => v.booked_at.epochMs);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(visits.some((v) => v.summary !== null)).toBe(true);
   });
 
   test('an unknown patient is a 404 refusal', async () => {
-    await expect(server.doctorRepo(token).patient(9999)).rejects.toMatchObject({
+    await expect(server.doctorRepo(token).patient('9999')).rejects.toMatchObject({
       message: 'No such patient.',
     });
   });
@@ -139,7 +139,7 @@ describe('patients and charts', () => {
 
 describe('visits, notes and video rooms', () => {
   test('the in-room visit carries its draft note and four or more earlier visits', async () => {
-    const visit = await server.doctorRepo(token).visit(8);
+    const visit = await server.doctorRepo(token).visit('8');
     expect(visit.appointment.name).toBe('Lucas Moreau');
     expect(visit.note?.subjective).toMatch(/headache/);
     expect(visit.note?.signed_at).toBeNull();
@@ -151,8 +151,8 @@ describe('visits, notes and video rooms', () => {
 
   test('a visit without a note, and a signed one', async () => {
     const repo = server.doctorRepo(token);
-    expect((await repo.visit(11)).note).toBeNull();
-    const signed = await repo.visit(1);
+    expect((await repo.visit('11')).note).toBeNull();
+    const signed = await repo.visit('1');
     expect(signed.note?.signed_at && hm(signed.note.signed_at)).toBe('08:52');
   });
 
@@ -165,40 +165,40 @@ describe('visits, notes and video rooms', () => {
       plan: 'Inhaler',
       summary: '',
     };
-    const saved = await repo.saveNote(11, texts);
+    const saved = await repo.saveNote('11', texts);
     expect(saved.subjective).toBe('Wheezy at night');
     expect(saved.signed_at).toBeNull();
-    const again = await repo.saveNote(11, { ...texts, summary: 'Use the inhaler twice a day.' });
+    const again = await repo.saveNote('11', { ...texts, summary: 'Use the inhaler twice a day.' });
     expect(again.summary).toBe('Use the inhaler twice a day.');
-    const signed = await repo.signNote(11);
+    const signed = await repo.signNote('11');
     expect(signed.signed_at && hm(signed.signed_at)).toBe('11:00');
-    expect((await repo.visit(11)).note?.signed_at).not.toBeNull();
+    expect((await repo.visit('11')).note?.signed_at).not.toBeNull();
 
     const refusal = (p: Promise<unknown>) =>
       p.then(
         () => 'accepted',
         (e: unknown) => (e instanceof ApiException ? e.friendly : String(e)),
       );
-    expect(await refusal(repo.saveNote(11, texts))).toBe(
+    expect(await refusal(repo.saveNote('11', texts))).toBe(
       'This note is signed and can no longer be changed.',
     );
-    expect(await refusal(repo.signNote(11))).toBe('This note is already signed.');
-    expect(await refusal(repo.signNote(13))).toBe('Save the note before signing it.');
+    expect(await refusal(repo.signNote('11'))).toBe('This note is already signed.');
+    expect(await refusal(repo.signNote('13'))).toBe('Save the note before signing it.');
   });
 
   test('video rooms open ten minutes before the booked time', async () => {
     const repo = server.doctorRepo(token);
-    const later = await repo.video(17); // booked 12:45
+    const later = await repo.video('17'); // booked 12:45
     expect(later.open).toBe(false);
     expect(hm(later.opens_at)).toBe('12:35');
     expect(later.url).toMatch(/^https:\/\/video\.solvane\.example\/room\/[A-Za-z0-9_-]{16}$/);
-    const soon = await repo.video(12); // booked 11:25
+    const soon = await repo.video('12'); // booked 11:25
     expect(soon.open).toBe(false);
     server.setNow(new Date(2024, 4, 8, 11, 15, 0));
-    expect((await repo.video(12)).open).toBe(true);
+    expect((await repo.video('12')).open).toBe(true);
     server.setNow(WEDNESDAY_11);
-    expect((await repo.video(2)).open).toBe(false); // completed this morning
-    await expect(repo.video(11)).rejects.toMatchObject({
+    expect((await repo.video('2')).open).toBe(false); // completed this morning
+    await expect(repo.video('11')).rejects.toMatchObject({
       message: 'This visit has no video room.',
     });
   });
@@ -211,7 +211,7 @@ describe('live feed and devices', () => {
     const answer = await server.api().post('/auth/patient', { ...PATIENT, device: 'patient-app' });
     const patientToken = answer.get('token') as string;
     const live = await server.patientRepo(patientToken).live();
-    expect(live?.appointment.id).toBe(13);
+    expect(live?.appointment.id).toBe('13');
     expect(live?.delay_minutes).toBe(10);
     expect(live?.ticket).toBe(13);
     expect(live?.ahead).toBe(2);
@@ -287,6 +287,6 @@ describe('sign-in and sign-out', () => {
     await api.post('/auth/logout');
     await expect(api.get('/doctor/today')).rejects.toBeInstanceOf(ApiException);
     expect(expired).toBe(1);
-    expect((await server.doctorRepo(second).today()).in_room?.id).toBe(8);
+    expect((await server.doctorRepo(second).today()).in_room?.id).toBe('8');
   });
 });

@@ -43,11 +43,11 @@ describe('the same key again', () => {
     expect(first).toEqual({ status: 200, replayed: null, body: { completed: 8, called: 11 } });
     expect(again).toEqual({ status: 200, replayed: 'true', body: { completed: 8, called: 11 } });
     const day = await repo().today();
-    expect(day.in_room?.id).toBe(11);
+    expect(day.in_room?.id).toBe('11');
     expect(day.queue.map((a) => a.id)).toEqual(after.queue.map((a) => a.id));
     // A new key is a new command.
     await send('POST', '/doctor/next', 'tap-2');
-    expect((await repo().today()).in_room?.id).toBe(12);
+    expect((await repo().today()).in_room?.id).toBe('12');
   });
 
   test('through the app’s repository: a delay tells the patients once, a sign is not refused', async () => {
@@ -56,18 +56,18 @@ describe('the same key again', () => {
     expect(await repo().sendDelay(20, 'delay-1')).toBe(first);
     expect(snapshot(server.db)).toBe(notices);
 
-    await repo().saveNote(8, {
+    await repo().saveNote('8', {
       subjective: 'S',
       objective: '',
       assessment: '',
       plan: '',
       summary: '',
     });
-    const signed = await repo().signNote(8, 'sign-1');
-    const repeat = await repo().signNote(8, 'sign-1');
+    const signed = await repo().signNote('8', 'sign-1');
+    const repeat = await repo().signNote('8', 'sign-1');
     expect(repeat.signed_at?.epochMs).toBe(signed.signed_at?.epochMs);
     // Without the key the service refuses a second sign as before.
-    await expect(repo().signNote(8)).rejects.toBeInstanceOf(ApiException);
+    await expect(repo().signNote('8')).rejects.toBeInstanceOf(ApiException);
   });
 
   test('a request the network sends twice (its first answer lost) calls one patient', async () => {
@@ -81,18 +81,18 @@ describe('the same key again', () => {
     const answer = await new DoctorRepo(api).next('one-tap');
     expect(Object.fromEntries(answer)).toEqual({ completed: 8, called: 11 });
     const day = await repo().today();
-    expect(day.in_room?.id).toBe(11);
-    expect(day.queue[0].id).toBe(12);
+    expect(day.in_room?.id).toBe('11');
+    expect(day.queue[0].id).toBe('12');
   });
 
   test('replays a refusal as it was given', async () => {
     const first = await send('POST', '/doctor/visits/12/recall', 'recall-1', { place: 'next' });
     expect(first.status).toBe(409);
     // Skipped now, so a fresh recall would be taken; the key's answer stays the refusal.
-    await repo().skip(12);
+    await repo().skip('12');
     const again = await send('POST', '/doctor/visits/12/recall', 'recall-1', { place: 'next' });
     expect(again).toEqual({ ...first, replayed: 'true' });
-    expect((await repo().today()).skipped.map((a) => a.id)).toContain(12);
+    expect((await repo().today()).skipped.map((a) => a.id)).toContain('12');
   });
 
   test('two requests with one key at the same moment act once', async () => {
@@ -102,7 +102,7 @@ describe('the same key again', () => {
     ]);
     expect(a.body).toEqual(b.body);
     expect([a.replayed, b.replayed].sort()).toEqual(['true', null].sort());
-    expect((await repo().today()).in_room?.id).toBe(11);
+    expect((await repo().today()).in_room?.id).toBe('11');
   });
 });
 
@@ -126,7 +126,7 @@ describe('a key used for another command', () => {
     await send('POST', '/doctor/next', 'shared');
     const second = await send('POST', '/doctor/next', 'shared', {}, other);
     expect(second).toEqual({ status: 200, replayed: null, body: { completed: 11, called: 12 } });
-    expect((await repo().today()).in_room?.id).toBe(12);
+    expect((await repo().today()).in_room?.id).toBe('12');
   });
 });
 

@@ -14,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const today = () => server.doctorRepo(token).today();
-const ids = (list: readonly { id: number }[]) => list.map((a) => a.id);
+const ids = (list: readonly { id: string }[]) => list.map((a) => Number(a.id));
 const post = (path: string, body: object = {}) =>
   server.call('POST', path, { token, body: JSON.stringify(body) });
 
@@ -31,13 +31,13 @@ describe('next', () => {
     server.setNow(new Date(2024, 4, 8, 11, 4, 0));
     await server.doctorRepo(token).next();
     const day = await today();
-    expect(day.in_room?.id).toBe(11);
+    expect(day.in_room?.id).toBe('11');
     expect(day.in_room?.arrived).toBe(true);
     expect(day.elapsed_minutes).toBe(0);
     expect(ids(day.queue)).toEqual([12, 13, 14, 15, 16, 17, 18, 19, 20]);
     expect(day.seen).toBe(6);
     const finished = (await server.doctorRepo(token).schedule(day.in_room!.booked_at)).find(
-      (a) => a.id === 8,
+      (a) => a.id === '8',
     );
     expect(finished?.status_label).toBe('Completed');
     // The visit that just ended ran 11 minutes in a 15-minute slot: (2+0+4+2+3-4)/6, to one decimal.
@@ -50,7 +50,7 @@ describe('next', () => {
     const repo = server.doctorRepo(token);
     for (let i = 0; i < 10; i++) await repo.next();
     let day = await today();
-    expect(day.in_room?.id).toBe(20);
+    expect(day.in_room?.id).toBe('20');
     expect(day.queue).toEqual([]);
     await repo.next();
     day = await today();
@@ -61,7 +61,7 @@ describe('next', () => {
 
   describe('naming the visit it finishes', () => {
     test('the visit in the room: finished, the first of the queue called', async () => {
-      await server.doctorRepo(token).next(undefined, 8);
+      await server.doctorRepo(token).next(undefined, '8');
       expect((await today()).in_room?.id).toBe(11);
     });
 
@@ -102,41 +102,41 @@ describe('next', () => {
   test('with nobody in the room, calls the first patient', async () => {
     server.db.prepare("UPDATE appointments SET status = 'completed' WHERE id = 8").run();
     await server.doctorRepo(token).next();
-    expect((await today()).in_room?.id).toBe(11);
+    expect((await today()).in_room?.id).toBe('11');
   });
 });
 
 describe('skip, recall and no-show', () => {
   test('skip moves a waiting patient to the skipped list and recall brings them back', async () => {
     const repo = server.doctorRepo(token);
-    await repo.skip(12);
+    await repo.skip('12');
     let day = await today();
     expect(ids(day.queue)).toEqual([11, 13, 14, 15, 16, 17, 18, 19, 20]);
     expect(ids(day.skipped)).toEqual([9, 10, 12]);
     expect(day.skipped_count).toBe(3);
 
-    await repo.recall(12, 'next');
-    await repo.recall(9, 'end');
+    await repo.recall('12', 'next');
+    await repo.recall('9', 'end');
     day = await today();
     expect(ids(day.queue)).toEqual([12, 11, 13, 14, 15, 16, 17, 18, 19, 20, 9]);
     expect(ids(day.skipped)).toEqual([10]);
     expect(day.skipped_count).toBe(1);
     // Back in the state they were skipped from.
-    expect(day.queue.find((a) => a.id === 12)?.status_label).toBe('Checked in');
-    expect(day.queue.find((a) => a.id === 9)?.status_label).toBe('Checked in');
+    expect(day.queue.find((a) => a.id === '12')?.status_label).toBe('Checked in');
+    expect(day.queue.find((a) => a.id === '9')?.status_label).toBe('Checked in');
 
-    await repo.recall(10, 'next');
+    await repo.recall('10', 'next');
     day = await today();
     expect(ids(day.queue).slice(0, 2)).toEqual([10, 12]);
     expect(day.queue[0].status_label).toBe('Booked');
     await repo.next();
-    expect((await today()).in_room?.id).toBe(10);
+    expect((await today()).in_room?.id).toBe('10');
   });
 
   test('no-show closes a waiting or a skipped visit', async () => {
     const repo = server.doctorRepo(token);
-    await repo.noShow(14);
-    await repo.noShow(10);
+    await repo.noShow('14');
+    await repo.noShow('10');
     const day = await today();
     expect(ids(day.queue)).not.toContain(14);
     expect(ids(day.skipped)).toEqual([9]);
@@ -185,7 +185,7 @@ describe('delay', () => {
   test('tells every waiting patient, stamps the time and moves the expected times', async () => {
     server.setNow(new Date(2024, 4, 8, 11, 2, 30));
     const repo = server.doctorRepo(token);
-    await repo.skip(20);
+    await repo.skip('20');
     expect(await repo.sendDelay(25)).toBe(9);
     const day = await today();
     expect(day.delay_minutes).toBe(25);

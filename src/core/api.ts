@@ -2,15 +2,24 @@ import { charsetOf, decodeBytes } from './charset';
 import { platformFetch } from './http-platform';
 import { config } from './config';
 import { TimeoutError } from './errors';
-import { decodeJson, isJsonObject, type JsonObject } from './json';
+import { decodeJson, isJsonObject, JsonBigInt, type JsonObject } from './json';
 
 // The one gateway to the clinic service: URL building, the JSON and bearer
 // headers, one time limit for the whole exchange, and decoding of every answer
 // into a JSON object or an ApiException.
 
-/** A value that may be written into a request body. */
+/**
+ * A value that may be written into a request body; a `JsonBigInt` is written
+ * as the integer it holds, digit for digit.
+ */
 type JsonOut =
-  null | boolean | number | string | readonly JsonOut[] | { readonly [key: string]: JsonOut };
+  | null
+  | boolean
+  | number
+  | string
+  | JsonBigInt
+  | readonly JsonOut[]
+  | { readonly [key: string]: JsonOut };
 export type JsonBody = { readonly [key: string]: JsonOut };
 
 /** What a command request may carry besides its body. */
@@ -147,7 +156,7 @@ export class Api {
         headers: this.headers(idempotencyKey),
         // JSON.stringify is compact and leaves non-ASCII characters as they are;
         // fetch sends a string body as UTF-8.
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: body === undefined ? undefined : bodyText(body),
         signal: abort.signal,
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
@@ -176,6 +185,26 @@ export class Api {
     }
     throw new ApiException(messageOf(body), fieldErrorsOf(body));
   }
+}
+
+/**
+ * The body as JSON text. JSON.stringify is compact and leaves non-ASCII
+ * characters as they are; it cannot write an integer past the safe range, so
+ * a body that holds one is written value by value.
+ */
+function bodyText(value: JsonOut): string {
+  if (value instanceof JsonBigInt) return value.text;
+  if (value === null || typeof value !== 'object' || !holdsBigInt(value))
+    return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(bodyText).join(',')}]`;
+  const fields = Object.entries(value as { readonly [key: string]: JsonOut });
+  return `{${fields.map(([k, v]) => `${JSON.stringify(k)}:${bodyText(v)}`).join(',')}}`;
+}
+
+function holdsBigInt(value: JsonOut): boolean {
+  if (value instanceof JsonBigInt) return true;
+  if (value === null || typeof value !== 'object') return false;
+  return Object.values(value).some(holdsBigInt);
 }
 
 function fieldErrorsOf(body: JsonObject): Map<string, string[]> {

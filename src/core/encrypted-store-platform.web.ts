@@ -22,6 +22,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 let opened: Promise<IDBDatabase> | null = null;
+/** The database once open, for a write that cannot wait (the page is going). */
+let openedDb: IDBDatabase | null = null;
 
 function db(): Promise<IDBDatabase> {
   opened ??= new Promise((resolve, reject) => {
@@ -30,7 +32,10 @@ function db(): Promise<IDBDatabase> {
       req.result.createObjectStore(KEYS);
       req.result.createObjectStore(VALUES);
     };
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      openedDb = req.result;
+      resolve(req.result);
+    };
     req.onerror = () => reject(req.error);
   });
   opened.catch(() => (opened = null));
@@ -65,6 +70,16 @@ function key(): Promise<CryptoKey> {
   return cryptoKey;
 }
 
+async function seal(value: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv: iv as BufferSource },
+    await key(),
+    new TextEncoder().encode(value),
+  );
+  return { iv, data };
+}
+
 export const platformEncryptedStore: EncryptedStore = {
   async read(name) {
     // The key is fetched (or made, on a first start) alongside the value, so
@@ -81,13 +96,17 @@ export const platformEncryptedStore: EncryptedStore = {
     return new TextDecoder().decode(plain);
   },
   async write(name, value) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv: iv as BufferSource },
-      await key(),
-      new TextEncoder().encode(value),
-    );
-    await run(VALUES, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
+    const sealed = await seal(value);
+    await run(VALUES, 'readwrite', (s) => s.put(sealed, name));
+  },
+  async prepare(name, value) {
+    const sealed = await seal(value);
+    await db();
+    return {
+      // The transaction is made and its put queued in this very call: the
+      // database finishes it even as the page unloads.
+      commit: () => openedDb?.transaction(VALUES, 'readwrite').objectStore(VALUES).put(sealed, name),
+    };
   },
   async delete(name) {
     await run(VALUES, 'readwrite', (s) => s.delete(name));

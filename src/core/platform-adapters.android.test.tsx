@@ -66,7 +66,7 @@ test('a selection clicks; a device that cannot click stays quiet', async () => {
 
 test('a room address goes to the system opener unchanged', async () => {
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  await platformUrlOpener.openExternal('https://video.example/room/Ab_9-x?t=a%20b');
+  await platformUrlOpener.openExternal('https://video.example/room/Ab_9-x?t=a%20b', 'web');
   expect(open).toHaveBeenCalledWith('https://video.example/room/Ab_9-x?t=a%20b');
   open.mockRestore();
 });

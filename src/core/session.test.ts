@@ -98,6 +98,18 @@ describe('restoring at start', () => {
     expect(store.values.get('doctor_token')).toBe('fresh');
   });
 
+  test('the account signed in with is read back with the token', async () => {
+    const first = notifier();
+    await first.build();
+    await first.signIn('tok-1', 'doc@clinic.test');
+    expect(store.values.get('doctor_token')).toBe('tok-1');
+    expect(store.values.get('doctor_account')).toBe('doc@clinic.test');
+    const next = notifier();
+    expect(next.account()).toBeNull();
+    await next.build();
+    expect(next.account()).toBe('doc@clinic.test');
+  });
+
   test('an unreadable store is the error state, which holds no token', async () => {
     store.failRead = true;
     const n = notifier();
@@ -225,12 +237,30 @@ describe('signOut', () => {
     expect(store.values.size).toBe(0);
   });
 
-  test('a store that cannot be cleared fails it and keeps the session signed in', async () => {
+  test('a store that cannot be cleared still signs out, without a failure to show', async () => {
     const n = await signedIn();
     store.failDelete = true;
-    await expect(n.signOut()).rejects.toThrow('keystore locked');
-    expect(tokenOf(n.get())).toBe('tok');
-    expect(published.map(tokenOf)).toEqual(['tok']);
+    await expect(n.signOut()).resolves.toBeUndefined();
+    expect(tokenOf(n.get())).toBeNull();
+    expect(published.map(tokenOf)).toEqual(['tok', null]);
+  });
+
+  test("erases the signing-out account's kept notes, named by its sign-in", async () => {
+    const forgotten: string[] = [];
+    const n: SessionNotifier = new SessionNotifier({
+      appKind: () => 'doctor',
+      backend: store,
+      api: () => new Api({ baseUrl: stub.baseUrl, token: tokenOf(n.get()), timeoutMs: 300 }),
+      unregisterPush: async () => undefined,
+      forget: async (account) => void forgotten.push(account),
+    });
+    await n.build();
+    await n.signIn('tok', '  Doc@Clinic.test ');
+    expect(n.account()).toBe('doc@clinic.test');
+    await n.signOut();
+    expect(forgotten).toEqual(['doc@clinic.test']);
+    expect(n.account()).toBeNull();
+    expect(store.values.size).toBe(0);
   });
 
   test('with the service unreachable it still ends signed out', async () => {

@@ -30,6 +30,45 @@ export class SessionStore {
   }
 }
 
+/**
+ * The account a session was signed in with (its e-mail address, in lower
+ * case), kept beside the token under the kind followed by "_account". It
+ * names the owner of what the device keeps for that doctor (unsaved notes),
+ * known from the sign-in itself rather than from any later answer.
+ */
+class AccountStore {
+  private readonly key: string;
+
+  constructor(
+    appKind: string,
+    private readonly backend: EncryptedStore,
+  ) {
+    this.key = `${appKind}_account`;
+  }
+
+  async read(): Promise<string | null> {
+    try {
+      return await this.backend.read(this.key);
+    } catch {
+      // A session whose account cannot be read keeps no notes; it still works.
+      return null;
+    }
+  }
+
+  write(account: string | null): Promise<void> {
+    return account === null ? this.backend.delete(this.key) : this.backend.write(this.key, account);
+  }
+
+  clear(): Promise<void> {
+    return this.backend.delete(this.key);
+  }
+}
+
+/** An account as entered at sign-in, as one owner: surrounding spaces and case do not count. */
+function accountOf(email: string): string {
+  return email.trim().toLowerCase();
+}
+
 export type Session = AsyncState<string | null>;
 
 export interface SessionDeps {
@@ -42,8 +81,8 @@ export interface SessionDeps {
   unregisterPush: (api: Api) => Promise<void>;
   /** The most sign-out waits for the service: the Api's own limit (20 s). */
   limitMs?: number;
-  /** Forgets what else the device keeps for the signed-in user (unsaved notes). */
-  forget?: () => Promise<void>;
+  /** Forgets what else the device keeps for the account signing out (unsaved notes). */
+  forget?: (account: string) => Promise<void>;
 }
 
 /** The token the session holds, or null while loading, signed out or failed. */
@@ -53,6 +92,7 @@ export function tokenOf(session: Session): string | null {
 
 export class SessionNotifier extends Store<Session> {
   private built: Promise<Session> | null = null;
+  private signedInAs: string | null = null;
 
   constructor(private readonly deps: SessionDeps) {
     super(asyncState.loading());
@@ -60,6 +100,15 @@ export class SessionNotifier extends Store<Session> {
 
   store(): SessionStore {
     return new SessionStore(this.deps.appKind(), this.deps.backend);
+  }
+
+  private accounts(): AccountStore {
+    return new AccountStore(this.deps.appKind(), this.deps.backend);
+  }
+
+  /** The account of the session held now; null while loading, signed out, or when unknown. */
+  account(): string | null {
+    return tokenOf(this.get()) === null ? null : this.signedInAs;
   }
 
   /**
@@ -71,21 +120,32 @@ export class SessionNotifier extends Store<Session> {
   build(): Promise<Session> {
     this.built ??= (async () => {
       let next: Session;
+      const account = this.accounts().read();
       try {
         next = asyncState.data(await this.store().read());
       } catch (error) {
         next = asyncState.error(error);
       }
+      const owner = await account;
       // A sign-in that finished while the read was under way is newer.
-      if (this.get().kind === 'loading') this.set(next);
+      if (this.get().kind === 'loading') {
+        this.signedInAs = owner;
+        this.set(next);
+      }
       return this.get();
     })();
     return this.built;
   }
 
-  /** Stores the token, then publishes it. A failed write leaves the session as it was. */
-  async signIn(token: string): Promise<void> {
+  /**
+   * Stores the account and the token, then publishes the token. A failed
+   * write leaves the session as it was.
+   */
+  async signIn(token: string, email?: string): Promise<void> {
+    const account = email === undefined ? null : accountOf(email);
+    await this.accounts().write(account);
     await this.store().write(token);
+    this.signedInAs = account;
     this.set(asyncState.data(token));
   }
 
@@ -98,6 +158,9 @@ export class SessionNotifier extends Store<Session> {
     const current = tokenOf(this.get());
     if (current === null || (token !== undefined && token !== current)) return;
     await this.store().clear();
+    await this.accounts()
+      .clear()
+      .catch(() => undefined);
     this.publishSignedOut();
   }
 
@@ -127,9 +190,17 @@ export class SessionNotifier extends Store<Session> {
     } finally {
       clearTimeout(timer);
     }
-    // Kept notes are encrypted like the token; a failure to erase them does not keep the doctor in.
-    await this.deps.forget?.().catch(() => undefined);
-    await this.store().clear();
+    // This doctor's kept notes go; another doctor's on the same device stay.
+    // A store that cannot be cleared does not keep the doctor in: the service
+    // has ended the token, and a token left behind is refused at its first use.
+    const account = this.account();
+    if (account !== null) await this.deps.forget?.(account).catch(() => undefined);
+    await this.store()
+      .clear()
+      .catch(() => undefined);
+    await this.accounts()
+      .clear()
+      .catch(() => undefined);
     this.publishSignedOut();
   }
 

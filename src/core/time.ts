@@ -203,8 +203,10 @@ const ISO =
 
 /**
  * Parses an ISO-8601 date or date-time: without a zone designator a local
- * wall-clock value, with one that instant in UTC. Invalid text, or a field out
- * of its calendar range, is a FormatError.
+ * wall-clock value, with one that instant in UTC. Only a text outside the
+ * grammar is a FormatError: a field past its range carries over by calendar
+ * arithmetic (24:00 is the next day's midnight, 30 February is 1 March or 2
+ * March, month 13 is January of the next year).
  */
 export function parseIso(text: string): DateTime {
   const n = text.length;
@@ -225,8 +227,8 @@ function twoDigits(text: string, i: number): number {
 
 /**
  * YYYY-MM-DDTHH:MM:SS (or a space for the T) in the first 19 characters, the
- * form the service writes, read without the pattern; null for any other
- * form or a field out of range, which the pattern then reads (and refuses).
+ * form the service writes, read without the pattern; null for any other form,
+ * which the pattern then reads.
  */
 function commonForm(text: string, utc: boolean): DateTime | null {
   const t = text.charCodeAt(10);
@@ -248,30 +250,9 @@ function commonForm(text: string, utc: boolean): DateTime | null {
   const second = twoDigits(text, 17);
   if ((century | yy | month | day | hour | minute | second) < 0) return null;
   const year = century * 100 + yy;
-  if (!inRange(year, month, day, hour, minute, second)) return null;
   return utc
     ? DateTime.utc(year, month, day, hour, minute, second)
     : DateTime.local(year, month, day, hour, minute, second);
-}
-
-/** Whether the fields name a real calendar date and a time of day. */
-function inRange(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-): boolean {
-  return (
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= daysInMonth(year, month) &&
-    hour <= 23 &&
-    minute <= 59 &&
-    second <= 59
-  );
 }
 
 function parseIsoFull(text: string): DateTime {
@@ -285,23 +266,6 @@ function parseIsoFull(text: string): DateTime {
   const minute = Number(mi);
   const second = Number(s);
   const ms = frac === undefined ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
-  return checked(text, year, month, day, hour, minute, second, ms, zone);
-}
-
-function checked(
-  text: string,
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-  ms: number,
-  zone: string | undefined,
-): DateTime {
-  if (!inRange(year, month, day, hour, minute, second)) {
-    throw new FormatError(`Date-time out of range: ${JSON.stringify(text)}`);
-  }
   if (zone === undefined) return DateTime.local(year, month, day, hour, minute, second, ms);
   const utc = DateTime.utc(year, month, day, hour, minute, second, ms);
   if (zone === 'z' || zone === 'Z') return utc;
@@ -310,13 +274,6 @@ function checked(
   const offset =
     Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
   return DateTime.fromEpoch('utc', utc.epochMs - sign * offset * 60_000);
-}
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
 }
 
 // An answer repeats its times (a day's slots, a doctor's next free time in

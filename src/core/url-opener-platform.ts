@@ -4,8 +4,7 @@ import type { UrlOpener } from './url-opener';
 
 /**
  * React Native's opener: on the phone an intent to view the address, which
- * the browser or a video app takes; on the web a new tab, without a handle
- * back to this page.
+ * the browser or a video app takes; it fails when no app takes the scheme.
  */
 export const platformUrlOpener: UrlOpener = {
   openExternal: (url) => Linking.openURL(url),

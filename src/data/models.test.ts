@@ -76,14 +76,14 @@ describe('DoctorDay', () => {
     expect(d.delay_minutes).toBe(5);
     expect(d.shared_with).toBe(4);
     expect(hm(d.delay_sent_at!)).toBe('09:10');
-    expect(d.in_room?.id).toBe(41);
+    expect(d.in_room?.id).toBe('41');
     expect(d.in_room?.status).toBe(VisitStatus.inRoom);
     expect(d.elapsed_minutes).toBe(12);
-    expect(d.queue.map((a) => a.id)).toEqual([42]);
+    expect(d.queue.map((a) => a.id)).toEqual(['42']);
     expect([d.seen, d.total, d.avg_overrun_minutes, d.no_shows, d.skipped_count]).toEqual([
       3, 14, 2.5, 1, 2,
     ]);
-    expect(d.skipped.map((a) => a.id)).toEqual([50]);
+    expect(d.skipped.map((a) => a.id)).toEqual(['50']);
     expect(Object.isFrozen(d)).toBe(true);
   });
 
@@ -134,7 +134,7 @@ describe('DoctorDay', () => {
         clinic_ref: real('123456789012345678901'),
         queue: [{ appointment: appt({ external_id: real('-9007199254740993') }), position: 1 }],
       },
-      (d) => expect(d.queue.map((a) => a.id)).toEqual([42]),
+      (d) => expect(d.queue.map((a) => a.id)).toEqual(['42']),
     ],
   ])('%s', (_, extra, check) => {
     check(parse(DoctorDay.fromJson, day(extra)));
@@ -158,8 +158,8 @@ describe('DoctorDay', () => {
     ['a queue element that is a text', { queue: ['x'] }],
     ['"queue" an object', { queue: {} }],
     [
-      'a queue appointment whose id is beyond the safe range',
-      { queue: [{ appointment: appt({ id: real('9007199254740993') }) }] },
+      'a queue appointment whose id is beyond 64 bits',
+      { queue: [{ appointment: appt({ id: real('9223372036854775808') }) }] },
     ],
     [
       'one bad appointment in the queue',
@@ -185,13 +185,76 @@ describe('DoctorDay', () => {
   });
 });
 
+describe('ids are read exactly, also beyond 2^53', () => {
+  const visit = (id: unknown) => ({
+    appointment: appt({ id }),
+    history: [{ id, booked_at: '2024-05-01T09:00:00', status: 'completed' }],
+  });
+  test.each<[string, string, (text: string) => unknown]>([
+    [
+      '9007199254740993',
+      'an appointment',
+      (id) => parse(Appointment.fromJson, appt({ id: real(id) })).id,
+    ],
+    ['9007199254740993', 'a doctor', (id) => parse(Doctor.fromJson, doctor({ id: real(id) })).id],
+    [
+      '-9223372036854775808',
+      'an invoice',
+      (id) =>
+        parse(Invoice.fromJson, {
+          id: real(id),
+          number: 'B',
+          status: 'paid',
+          amount: '€1',
+          issued_on: '2024-05-01',
+        }).id,
+    ],
+    [
+      '9223372036854775807',
+      'a history item',
+      (id) => parse(DoctorVisit.fromJson, visit(real(id))).history[0].id,
+    ],
+    [
+      '9007199254740995',
+      "a live visit's appointment",
+      (id) =>
+        parse(LiveVisit.fromJson, {
+          appointment: appt({ id: real(id) }),
+          delay_minutes: 0,
+          expected_at: '2024-05-02T09:30:00',
+          leave_at: '2024-05-02T09:00:00',
+          updated_at: '2024-05-02T09:00:00',
+        }).appointment.id,
+    ],
+    [
+      '18014398509481985',
+      "a visit's appointment",
+      (id) => parse(DoctorVisit.fromJson, visit(real(id))).appointment.id,
+    ],
+    [
+      '42',
+      'an id in the safe range',
+      (id) => parse(Appointment.fromJson, appt({ id: real(id) })).id,
+    ],
+    ['-7', 'a negative id', (id) => parse(Appointment.fromJson, appt({ id: real(id) })).id],
+  ])('%s in %s', (id, _, read) => {
+    expect(read(id)).toBe(id);
+  });
+
+  test('two ids one apart beyond 2^53 stay apart', () => {
+    const a = parse(Appointment.fromJson, appt({ id: real('9007199254740993') }));
+    const b = parse(Appointment.fromJson, appt({ id: real('9007199254740992') }));
+    expect(a.id === b.id).toBe(false);
+  });
+});
+
 describe('Appointment', () => {
   test.each<[string, Obj, Partial<Record<keyof Appointment, unknown>>]>([
     [
       'the shown fields',
       {},
       {
-        id: 42,
+        id: '42',
         status: VisitStatus.checkedIn,
         status_label: 'Checked in',
         is_video: false,
@@ -241,8 +304,10 @@ describe('Appointment', () => {
   test.each<[string, Obj]>([
     ['"id" with a fraction', { id: real('42.0') }],
     ['"id" as a text', { id: '42' }],
-    ['"id" beyond the safe range, never rounded', { id: real('9007199254740993') }],
-    ['"id" below the safe range', { id: real('-9007199254740993') }],
+    ['"id" beyond 64 bits', { id: real('9223372036854775808') }],
+    ['"id" below 64 bits', { id: real('-9223372036854775809') }],
+    ['"id" with a fraction', { id: real('42.0') }],
+    ['"id" as a text', { id: '42' }],
     ['"status" missing', { status: undefined }],
     ['"status" a number', { status: 1 }],
     ['"reference" missing', { reference: undefined }],
@@ -293,7 +358,7 @@ describe('Doctor', () => {
     expect(a).toBe(b);
     expect(a).toBe(engineFirst.doctor);
     expect(c).not.toBe(a);
-    expect([c?.id, c?.name]).toEqual([4, 'Dr. Lena Roth']);
+    expect([c?.id, c?.name]).toEqual(['4', 'Dr. Lena Roth']);
     expect(engineFirst).toEqual(DoctorDay.fromJson(decodeJson(json, false)));
   });
 
@@ -360,10 +425,12 @@ describe('visit records', () => {
         },
       ],
     });
-    expect(v.appointment.id).toBe(42);
+    expect(v.appointment.id).toBe('42');
     expect(v.note).toMatchObject({ subjective: 'Cough', objective: '', plan: 'Rest' });
     expect(hm(v.note!.signed_at!)).toBe('10:05');
-    expect(v.history).toEqual([expect.objectContaining({ id: 7, reason: null, summary: 'Fine.' })]);
+    expect(v.history).toEqual([
+      expect.objectContaining({ id: '7', reason: null, summary: 'Fine.' }),
+    ]);
   });
 
   test.each<[string, Obj, (v: DoctorVisit) => void]>([

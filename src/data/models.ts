@@ -9,12 +9,14 @@ import {
   optObj,
   optStr,
   optTime,
+  reqId,
   reqInt,
   reqIsoDate,
   reqObj,
   reqReal,
   reqStr,
   reqTime,
+  type Id,
 } from './read';
 
 // The clinic service's records. Each is built once by a strict `fromJson`:
@@ -77,7 +79,7 @@ export interface Doctor {
   readonly clinic: string;
   readonly room: string;
   readonly photo_url: string | null;
-  readonly id: number;
+  readonly id: Id;
   readonly specialty: string | null;
   readonly address: string | null;
   readonly bio: string | null;
@@ -110,7 +112,7 @@ export class Doctor {
     r.clinic = (clinic && optStr(clinic, 'name')) ?? '';
     r.room = optStr(o, 'room') ?? '';
     r.photo_url = optStr(o, 'photo_url');
-    r.id = reqInt(o, 'id');
+    r.id = reqId(o, 'id');
     r.specialty = specialty && optStr(specialty, 'name');
     r.address = clinic && optStr(clinic, 'address');
     r.bio = optStr(o, 'bio');
@@ -163,7 +165,7 @@ export class InvoiceLine {
 }
 
 export interface Invoice {
-  readonly id: number;
+  readonly id: Id;
   readonly number: string;
   readonly status: string;
   readonly status_label: string | null;
@@ -180,7 +182,7 @@ export interface Invoice {
 export class Invoice {
   private constructor(o: JsonObject) {
     const r = this as Writable<Invoice>;
-    r.id = reqInt(o, 'id');
+    r.id = reqId(o, 'id');
     r.number = reqStr(o, 'number');
     r.status = reqStr(o, 'status');
     r.status_label = optStr(o, 'status_label');
@@ -200,7 +202,7 @@ export class Invoice {
 }
 
 export interface Appointment {
-  readonly id: number;
+  readonly id: Id;
   readonly status: VisitStatus;
   readonly status_label: string;
   readonly is_video: boolean;
@@ -232,7 +234,7 @@ export class Appointment {
     const doctor = o.get('doctor');
     const invoice = o.get('booking_invoice');
     const r = this as Writable<Appointment>;
-    r.id = reqInt(o, 'id');
+    r.id = reqId(o, 'id');
     r.status = status(reqStr(o, 'status'));
     r.status_label = reqStr(o, 'status_label');
     r.is_video = o.get('type') === 'video';
@@ -338,7 +340,7 @@ export class VisitNote {
 }
 
 export interface HistoryItem {
-  readonly id: number;
+  readonly id: Id;
   readonly booked_at: DateTime;
   readonly reason: string | null;
   readonly summary: string | null;
@@ -347,7 +349,7 @@ export interface HistoryItem {
 export class HistoryItem {
   private constructor(o: JsonObject) {
     const r = this as Writable<HistoryItem>;
-    r.id = reqInt(o, 'id');
+    r.id = reqId(o, 'id');
     r.booked_at = reqTime(o, 'booked_at');
     r.reason = optStr(o, 'reason');
     r.summary = optStr(o, 'summary');

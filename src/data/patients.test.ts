@@ -15,7 +15,7 @@ describe('a patient search entry', () => {
       ),
     );
     expect(entry).toMatchObject({
-      id: 5,
+      id: '5',
       name: 'Mei Tanaka',
       age: '34.5',
       reason: 'Knee pain',
@@ -34,6 +34,8 @@ describe('a patient search entry', () => {
       { id: null, name: '', age: null, reason: null, last_visit: null },
     ],
     ['a last visit that is not a clinic time', '{"last_visit":"yesterday"}', { last_visit: null }],
+    ['an id beyond 2^53, exactly', '{"id":9007199254740993}', { id: '9007199254740993' }],
+    ['an id with a fraction', '{"id":5.0}', { id: null }],
     [
       'allergies of any kind: the last visit is not read',
       '{"allergies":"","last_visit":"2024-05-06T09:00:00"}',
@@ -62,7 +64,7 @@ describe('a patient chart', () => {
       allergies: null,
       blood_type: 'A+',
     });
-    expect(chart.visits.map((v) => v.id)).toEqual([3, 1]);
+    expect(chart.visits.map((v) => v.id)).toEqual(['3', '1']);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import { JsonReal, type Json, type JsonObject } from '../core/json';
 import { clinicTime, type DateTime } from '../core/time';
 import { HistoryItem } from './models';
-import { asObject, optStr, reqList, reqObj, reqStr } from './read';
+import { asObject, idOrNull, optStr, reqList, reqObj, reqStr, type Id } from './read';
 
 // The two answers the repository hands on as JSON objects, read for the
 // screens: a patient search entry and a patient chart. They are read by two
@@ -14,7 +14,7 @@ import { asObject, optStr, reqList, reqObj, reqStr } from './read';
 /** One entry of the patient search. */
 export interface PatientEntry {
   /** The id that opens the chart; null when the entry has none to open. */
-  readonly id: number | null;
+  readonly id: Id | null;
   /** The empty text when missing. */
   readonly name: string;
   /** The age as written (34, 34.5), or null. */
@@ -29,7 +29,7 @@ export function readPatientEntry(entry: JsonObject): PatientEntry {
   const id = entry.get('id');
   const allergic = entry.get('allergies') !== undefined && entry.get('allergies') !== null;
   return {
-    id: typeof id === 'number' ? id : null,
+    id: idOrNull(id),
     name: textOrNull(entry, 'name') ?? '',
     age: numberText(entry.get('age')),
     reason: textOrNull(entry, 'reason'),

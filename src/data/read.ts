@@ -68,6 +68,51 @@ export function reqInt(o: JsonObject, key: string): number {
   return isInt(v) ? v : wrongType(key, 'an integer', v);
 }
 
+/**
+ * A record id: a 64-bit signed integer, held as its decimal text so that an id
+ * beyond 2^53 keeps its exact value. It goes into addresses and request paths
+ * as it is, and two ids are the same exactly when their texts are.
+ */
+export type Id = string;
+
+const INT64_DIGITS = 19;
+
+/** Whether the decimal text of an integer lies within 64 bits, signed. */
+function inInt64(text: string): boolean {
+  const negative = text.charCodeAt(0) === 0x2d;
+  const digits = negative ? text.slice(1) : text;
+  if (digits.length !== INT64_DIGITS) return digits.length < INT64_DIGITS;
+  return digits <= (negative ? '9223372036854775808' : '9223372036854775807');
+}
+
+/** A required id (see `Id`); an integer within the safe range reads as its decimal text. */
+export function reqId(o: JsonObject, key: string): Id {
+  const f = o instanceof EngineMap ? o.fields : null;
+  if (f !== null) {
+    const r = f[key];
+    if (typeof r === 'number' && r % 1 === 0 && r <= MAX_SAFE && r >= -MAX_SAFE) return String(r);
+  }
+  const v = o.get(key);
+  if (typeof v === 'number') return String(v);
+  if (v instanceof JsonBigInt && inInt64(v.text)) return v.text;
+  return wrongType(key, 'an integer of 64 bits', v);
+}
+
+/**
+ * Whether `text` is an id a page address or a request path may carry: a
+ * non-negative decimal within 64 bits, without leading zeros.
+ */
+export function isRouteId(text: string): boolean {
+  return /^(?:0|[1-9]\d*)$/.test(text) && inInt64(text);
+}
+
+/** An id as a search entry reads it: null for a value that is not one. */
+export function idOrNull(value: Json | undefined): Id | null {
+  if (typeof value === 'number') return String(value);
+  if (value instanceof JsonBigInt && inInt64(value.text)) return value.text;
+  return null;
+}
+
 export function optInt(o: JsonObject, key: string): number | null {
   const f = o instanceof EngineMap ? o.fields : null;
   if (f !== null) {

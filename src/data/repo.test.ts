@@ -43,18 +43,18 @@ describe('DoctorRepo requests', () => {
     ['next', (r) => r.next(), 'POST /doctor/next {}', '{}'],
     [
       'recall to the end',
-      (r) => r.recall(42, 'end'),
+      (r) => r.recall('42', 'end'),
       'POST /doctor/visits/42/recall {"place":"end"}',
       '{}',
     ],
     [
       'recall next',
-      (r) => r.recall(42, 'next'),
+      (r) => r.recall('42', 'next'),
       'POST /doctor/visits/42/recall {"place":"next"}',
       '{}',
     ],
-    ['skip', (r) => r.skip(42), 'POST /doctor/visits/42/skip {}', '{}'],
-    ['noShow', (r) => r.noShow(42), 'POST /doctor/visits/42/no-show {}', '{}'],
+    ['skip', (r) => r.skip('42'), 'POST /doctor/visits/42/skip {}', '{}'],
+    ['noShow', (r) => r.noShow('42'), 'POST /doctor/visits/42/no-show {}', '{}'],
     ['sendDelay 0', (r) => r.sendDelay(0), 'POST /doctor/delay {"minutes":0}', '{"recipients":0}'],
     [
       'schedule of local midnight',
@@ -69,12 +69,12 @@ describe('DoctorRepo requests', () => {
       '{"data":[]}',
     ],
     ['patients without a query', (r) => r.patients(''), 'GET /doctor/patients', '{"data":[]}'],
-    ['patient', (r) => r.patient(5), 'GET /doctor/patients/5', '{"patient":{},"visits":[]}'],
-    ['signNote', (r) => r.signNote(7), 'POST /doctor/visits/7/note/sign {}', '{"note":{}}'],
+    ['patient', (r) => r.patient('5'), 'GET /doctor/patients/5', '{"patient":{},"visits":[]}'],
+    ['signNote', (r) => r.signNote('7'), 'POST /doctor/visits/7/note/sign {}', '{"note":{}}'],
     [
       'saveNote sends exactly the five texts in order',
       (r) =>
-        r.saveNote(7, {
+        r.saveNote('7', {
           summary: 's',
           plan: 'p',
           assessment: 'a',
@@ -86,7 +86,7 @@ describe('DoctorRepo requests', () => {
     ],
     [
       'video',
-      (r) => r.video(7),
+      (r) => r.video('7'),
       'GET /doctor/visits/7/video',
       '{"opens_at":"2024-05-06T08:55:00"}',
     ],
@@ -123,7 +123,7 @@ describe('DoctorRepo answers', () => {
 
   test('schedule parses every element in order; one bad element fails it', async () => {
     stub.answer = { body: JSON.stringify({ data: [appt, { ...appt, id: 10 }] }) };
-    expect((await repo.schedule(DateTime.local(2024, 5, 6))).map((a) => a.id)).toEqual([9, 10]);
+    expect((await repo.schedule(DateTime.local(2024, 5, 6))).map((a) => a.id)).toEqual(['9', '10']);
     stub.answer = { body: JSON.stringify({ data: [appt, { ...appt, id: 'x' }] }) };
     expect(await failure(repo.schedule(DateTime.local(2024, 5, 6)))).toBeInstanceOf(TypeError);
     stub.answer = { body: '{"items":[]}' };
@@ -140,11 +140,11 @@ describe('DoctorRepo answers', () => {
 
   test('saveNote and signNote read the note under "note"', async () => {
     stub.answer = { body: '{"note":{"summary":"Rest.","signed_at":"2024-05-06T10:00:00"}}' };
-    const note = await repo.signNote(7);
+    const note = await repo.signNote('7');
     expect(note.summary).toBe('Rest.');
     expect(note.signed_at?.hour).toBe(10);
     stub.answer = { body: '{"summary":"Rest."}' };
-    expect(await failure(repo.signNote(7))).toBeInstanceOf(TypeError);
+    expect(await failure(repo.signNote('7'))).toBeInstanceOf(TypeError);
   });
 
   test('a refusal passes through as the ApiException', async () => {

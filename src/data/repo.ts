@@ -1,8 +1,8 @@
 import type { Api, SendOptions } from '../core/api';
-import type { JsonObject } from '../core/json';
+import { JsonBigInt, type JsonObject } from '../core/json';
 import type { DateTime } from '../core/time';
 import { Appointment, DoctorDay, DoctorVisit, LiveVisit, VideoRoom, VisitNote } from './models';
-import { asObject, reqInt, reqList, reqObj, reqStr } from './read';
+import { asObject, reqInt, reqList, reqObj, reqStr, type Id } from './read';
 
 // The doctor-side endpoints. A repository holds the Api it was made with and
 // nothing else; a new session makes a new repository. Nothing here catches.
@@ -20,11 +20,12 @@ const keyed = (key: CommandKey | undefined): SendOptions | undefined =>
 
 /**
  * A visit id as a request body writes it: a JSON number with the id's exact
- * digits (null for none). Ids read from the service are safe integers, which
- * JSON.stringify writes exactly.
+ * digits (null for none), past the safe range too.
  */
-function visitIdJson(id: number | null): number | null {
-  return id;
+function visitIdJson(id: Id | null): number | JsonBigInt | null {
+  if (id === null) return null;
+  const n = Number(id);
+  return Number.isSafeInteger(n) && String(n) === id ? n : new JsonBigInt(id);
 }
 
 export interface NoteTexts {
@@ -54,20 +55,20 @@ export class DoctorRepo {
    * empty), so that a service whose room holds another refuses; left out, the
    * body is empty and the service finishes whoever is in the room.
    */
-  next(key?: CommandKey, finishing?: number | null): Promise<JsonObject> {
+  next(key?: CommandKey, finishing?: Id | null): Promise<JsonObject> {
     const body = finishing === undefined ? undefined : { finishing: visitIdJson(finishing) };
     return this.api.post('/doctor/next', body, keyed(key));
   }
 
-  recall(id: number, place: RecallPlace, key?: CommandKey): Promise<JsonObject> {
+  recall(id: Id, place: RecallPlace, key?: CommandKey): Promise<JsonObject> {
     return this.api.post(`/doctor/visits/${id}/recall`, { place }, keyed(key));
   }
 
-  skip(id: number, key?: CommandKey): Promise<JsonObject> {
+  skip(id: Id, key?: CommandKey): Promise<JsonObject> {
     return this.api.post(`/doctor/visits/${id}/skip`, undefined, keyed(key));
   }
 
-  noShow(id: number, key?: CommandKey): Promise<JsonObject> {
+  noShow(id: Id, key?: CommandKey): Promise<JsonObject> {
     return this.api.post(`/doctor/visits/${id}/no-show`, undefined, keyed(key));
   }
 
@@ -93,15 +94,15 @@ export class DoctorRepo {
   }
 
   /** The whole chart answer: "patient" and "visits". */
-  patient(id: number, signal?: AbortSignal): Promise<JsonObject> {
+  patient(id: Id, signal?: AbortSignal): Promise<JsonObject> {
     return this.api.get(`/doctor/patients/${id}`, undefined, signal);
   }
 
-  async visit(id: number, signal?: AbortSignal): Promise<DoctorVisit> {
+  async visit(id: Id, signal?: AbortSignal): Promise<DoctorVisit> {
     return DoctorVisit.fromJson(await this.api.get(`/doctor/visits/${id}`, undefined, signal));
   }
 
-  async saveNote(id: number, texts: NoteTexts, key?: CommandKey): Promise<VisitNote> {
+  async saveNote(id: Id, texts: NoteTexts, key?: CommandKey): Promise<VisitNote> {
     const body = {
       subjective: texts.subjective,
       objective: texts.objective,
@@ -114,13 +115,13 @@ export class DoctorRepo {
     );
   }
 
-  async signNote(id: number, key?: CommandKey): Promise<VisitNote> {
+  async signNote(id: Id, key?: CommandKey): Promise<VisitNote> {
     return VisitNote.fromJson(
       reqObj(await this.api.post(`/doctor/visits/${id}/note/sign`, undefined, keyed(key)), 'note'),
     );
   }
 
-  async video(id: number): Promise<VideoRoom> {
+  async video(id: Id): Promise<VideoRoom> {
     return VideoRoom.fromJson(await this.api.get(`/doctor/visits/${id}/video`));
   }
 }

@@ -62,7 +62,7 @@ afterAll(() => stub.stop());
 function ChartPage() {
   const repo = doctorRepoProvider.use();
   return (
-    <Pressable onPress={() => repo.patient(5).catch(() => undefined)}>
+    <Pressable onPress={() => repo.patient('5').catch(() => undefined)}>
       <Text testID="page-chart">Load chart</Text>
     </Pressable>
   );

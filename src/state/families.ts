@@ -9,6 +9,7 @@ import {
   type PatientChart,
   type PatientEntry,
 } from '../data/patients';
+import { isRouteId, type Id } from '../data/read';
 import type { DoctorRepo } from '../data/repo';
 import { doctorRepoProvider } from './providers';
 import { untilShown, useAsyncQuery } from './query-state';
@@ -57,18 +58,18 @@ export const doctorPatientsProvider = family(
 
 /** A patient's chart, read inside the fetch: one that does not read is the fetch's error. */
 export const doctorPatientProvider = family(
-  (id: number) => ['doctorPatient', id],
+  (id: Id) => ['doctorPatient', id],
   async (repo, id, signal): Promise<PatientChart> =>
     readChart(await repo.patient(checkedId(id), signal)),
 );
 
 export const doctorVisitProvider = family(
-  (id: number) => ['doctorVisit', id],
+  (id: Id) => ['doctorVisit', id],
   (repo, id, signal): Promise<DoctorVisit> => repo.visit(checkedId(id), signal),
 );
 
 /** An id from a page address that is not a record id never becomes a request. */
-function checkedId(id: number): number {
-  if (!Number.isSafeInteger(id) || id < 0) throw new TypeError(`Not a record id: ${id}`);
+function checkedId(id: Id): Id {
+  if (!isRouteId(id)) throw new TypeError('Not a record id');
   return id;
 }

@@ -1,14 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { Id } from '../data/read';
 import type { NoteTexts } from '../data/repo';
-import { useDoctorId } from './doctor-id';
-import { useContainer } from './providers';
+import type { NoteBase } from './drafts';
+import { onPageLeave } from './page-leave';
+import { sessionProvider, useContainer } from './providers';
 
 // The Visit page's side of the kept drafts: while the fields differ from what
 // the service holds, they are written (a moment after the last keystroke, and
-// at once when the page goes); once the same texts are saved, or the note is
-// signed, the draft is erased. When the page opens, the doctor's draft of
-// that visit is offered back to the fields.
+// at once when the page is hidden, unloaded or left); once the same texts are
+// saved, or the note is signed, the draft is erased. When the page opens, the
+// signed-in account's draft of that visit is offered back to the fields,
+// unless the note was signed since. Drafts belong to the account the session
+// signed in with, so they are kept whatever the day feed does.
 
 /** How long typing rests before the draft is written. */
 export const DRAFT_WRITE_MS = 400;
@@ -20,16 +24,25 @@ function sameNote(a: NoteTexts, b: NoteTexts): boolean {
   return FIELDS.every((k) => a[k].trim() === b[k].trim());
 }
 
+function sameBase(a: NoteBase, b: NoteBase): boolean {
+  return a.signed_at === b.signed_at && sameNote(a.texts, b.texts);
+}
+
 export interface NoteDraftOptions {
-  visitId: number;
+  visitId: Id;
   /** The texts in the fields. */
   texts: NoteTexts;
-  /** The service's texts the fields were filled from; null until the visit is in. */
-  base: NoteTexts | null;
+  /** The service's note the fields were filled from; null until the visit is in. */
+  base: NoteBase | null;
   /** A signed note keeps no draft. */
   signed: boolean;
-  /** Puts a kept draft into the fields (the fields are still as filled). */
-  restore: (texts: NoteTexts) => void;
+  /**
+   * Puts a kept draft into the fields (the fields are still as filled);
+   * `changed` when the service's note is no longer the one it was typed over.
+   */
+  restore: (texts: NoteTexts, changed: boolean) => void;
+  /** A kept draft was dropped unshown: the note has been signed since it was typed. */
+  signedElsewhere: () => void;
 }
 
 export interface NoteDraft {
@@ -45,17 +58,26 @@ export function useNoteDraft({
   base,
   signed,
   restore,
+  signedElsewhere,
 }: NoteDraftOptions): NoteDraft {
-  const drafts = useContainer().drafts;
-  const doctorId = useDoctorId();
+  const container = useContainer();
+  const drafts = container.drafts;
+  // The session's account, followed as the session changes; the page keeps
+  // the one it opened with for what it writes when it goes.
+  sessionProvider.use();
+  const account = container.session.account();
   const [checked, setChecked] = useState(false);
 
   // The latest values, for the timer and the page's last moment.
-  const latest = useRef({ texts, doctorId, restore });
+  const latest = useRef({ texts, restore, signedElsewhere });
   useEffect(() => {
-    latest.current = { texts, doctorId, restore };
+    latest.current = { texts, restore, signedElsewhere };
   });
-  const held = useRef<NoteTexts | null>(null);
+  const owner = useRef(account);
+  useEffect(() => {
+    if (owner.current === null) owner.current = account;
+  }, [account]);
+  const held = useRef<NoteBase | null>(null);
   const pending = useRef<NoteTexts | null>(null);
   const stored = useRef(false);
   const done = useRef(false);
@@ -63,49 +85,71 @@ export function useNoteDraft({
 
   const persist = useCallback(() => {
     const texts = pending.current;
-    const id = latest.current.doctorId;
+    const id = owner.current;
+    const over = held.current;
     pending.current = null;
-    if (texts === null || id === null || done.current || held.current === null) return;
-    if (sameNote(texts, held.current)) {
+    if (texts === null || id === null || done.current || over === null) return;
+    if (sameNote(texts, over.texts)) {
       if (stored.current) void drafts.erase(id, visitId).catch(() => undefined);
       stored.current = false;
     } else {
       stored.current = true;
-      void drafts.write(id, visitId, texts).catch(() => undefined);
+      void drafts.write(id, visitId, { texts, over }).catch(() => undefined);
     }
   }, [drafts, visitId]);
 
-  // Once the visit and the doctor are known: offer the kept draft.
+  // Once the visit is in: offer the kept draft.
   const asked = useRef(false);
   useEffect(() => {
-    if (base === null || doctorId === null || asked.current) return;
+    const id = owner.current;
+    if (base === null || id === null || asked.current) return;
     asked.current = true;
     held.current = base;
     void drafts
-      .read(doctorId, visitId)
+      .read(id, visitId)
       .catch(() => null)
       .then((draft) => {
         if (!mounted.current) return;
         if (draft !== null) {
-          stored.current = true;
-          if (signed) {
+          if (base.signed_at !== null) {
             done.current = true;
-            void drafts.erase(doctorId, visitId).catch(() => undefined);
-          } else if (sameNote(latest.current.texts, base) && !sameNote(draft, base)) {
-            latest.current.restore(draft);
+            void drafts.erase(id, visitId).catch(() => undefined);
+            if (draft.over.signed_at !== base.signed_at) latest.current.signedElsewhere();
+          } else if (sameNote(draft.texts, base.texts)) {
+            void drafts.erase(id, visitId).catch(() => undefined);
+          } else {
+            stored.current = true;
+            // Text typed while the draft was being read wins over it.
+            if (sameNote(latest.current.texts, base.texts)) {
+              latest.current.restore(draft.texts, !sameBase(draft.over, base));
+            }
           }
         }
         setChecked(true);
       });
-  }, [base, doctorId, drafts, visitId, signed]);
+  }, [base, account, drafts, visitId]);
 
-  // Typing: written once it rests.
+  // Typing: written once it rests, and sealed at once for a page that goes sooner.
   useEffect(() => {
-    if (!checked || signed) return;
+    const id = owner.current;
+    const over = held.current;
+    if (!checked || signed || id === null || over === null) return;
     pending.current = texts;
+    if (!done.current && !sameNote(texts, over.texts)) drafts.stage(id, visitId, { texts, over });
     const timer = setTimeout(persist, DRAFT_WRITE_MS);
     return () => clearTimeout(timer);
-  }, [texts, checked, signed, persist]);
+  }, [texts, checked, signed, persist, drafts, visitId]);
+
+  // The page hidden or unloaded: what waits is written now. What was sealed
+  // ahead goes first: an unloading page finishes no other work.
+  useEffect(
+    () =>
+      onPageLeave(() => {
+        drafts.flush();
+        persist();
+      }),
+    [drafts, persist],
+  );
 
   // Leaving the page (Back, a tab, an expired session): what waits is written now.
   useEffect(() => {
@@ -118,8 +162,8 @@ export function useNoteDraft({
 
   const saved = useCallback(
     (body: NoteTexts) => {
-      held.current = body;
-      const id = latest.current.doctorId;
+      held.current = { texts: body, signed_at: null };
+      const id = owner.current;
       if (id === null || !sameNote(latest.current.texts, body)) return;
       pending.current = null;
       stored.current = false;
@@ -131,7 +175,7 @@ export function useNoteDraft({
   const signedNow = useCallback(() => {
     done.current = true;
     pending.current = null;
-    const id = latest.current.doctorId;
+    const id = owner.current;
     if (id !== null) void drafts.erase(id, visitId).catch(() => undefined);
   }, [drafts, visitId]);
 

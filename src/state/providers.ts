@@ -97,10 +97,13 @@ export class AppContainer {
       api: () => this.scope.get().api,
       unregisterPush: options.unregisterPush ?? ((api) => Push.instance.unregister(api)),
       limitMs: options.timeoutMs,
-      forget: () => this.drafts.forgetAll(),
+      forget: (account) => this.drafts.forget(account),
     });
     this.session.subscribe(() => {
-      if (tokenOf(this.session.get()) !== null) this.drafts.open();
+      const account = this.session.account();
+      if (account !== null) this.drafts.open(account);
+      // At start-up and at every sign-in and sign-out: a draft past its day goes.
+      void this.drafts.sweep().catch(() => undefined);
     });
     this.scope = new ScopeStore((token) => {
       const api = new Api({

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Appointment } from '../../data/models';
+import type { Id } from '../../data/read';
 import { useSv } from '../../theme/theme';
 import { SvText } from '../../theme/type';
 import {
@@ -45,8 +46,8 @@ export const InRoomPlace = memo(function InRoomPlace({
   elapsedMinutes: number;
   queueEmpty: boolean;
   busy: boolean;
-  onNext: (finishing: number | null) => void;
-  onNotes: (id: number) => void;
+  onNext: (finishing: Id | null) => void;
+  onNotes: (id: Id) => void;
 }) {
   if (inRoom !== null) {
     return (
@@ -83,8 +84,8 @@ function InRoom({
   appointment: Appointment;
   elapsedMinutes: number;
   busy: boolean;
-  onNext: (finishing: number | null) => void;
-  onNotes: (id: number) => void;
+  onNext: (finishing: Id | null) => void;
+  onNotes: (id: Id) => void;
 }) {
   const sv = useSv();
   const over = elapsedMinutes > slotMinutes(a);

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { shortDay } from '../../core/time';
 import type { PatientEntry } from '../../data/patients';
+import type { Id } from '../../data/read';
 import { doctorPatientsProvider } from '../../state/families';
 import { useSv, useSvTheme } from '../../theme/theme';
 import { SvText } from '../../theme/type';
@@ -35,7 +36,7 @@ export function PatientsScreen() {
   const patients = doctorPatientsProvider.use(query);
   const panel = asyncPanel(patients);
   const rows = panel.kind === 'content' ? panel.value : NO_ENTRIES;
-  const open = useCallback((id: number) => router.push(`/patients/${id}`), [router]);
+  const open = useCallback((id: Id) => router.push(`/patients/${id}`), [router]);
 
   const header = (
     <View>
@@ -129,7 +130,7 @@ const PatientListRow = memo(function PatientListRow({
   row: PatientEntry;
   first: boolean;
   last: boolean;
-  onOpen: (id: number) => void;
+  onOpen: (id: Id) => void;
 }) {
   const sv = useSv();
   const id = row.id;

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 
 import type { Appointment, DoctorDay } from '../../data/models';
+import type { Id } from '../../data/read';
 import type { RecallPlace } from '../../data/repo';
 import { useCommands } from '../../state/command';
 import { doctorDayProvider } from '../../state/feeds';
@@ -24,7 +25,7 @@ export interface TodayActions {
   /** True while a call-next runs. */
   readonly busy: boolean;
   /** Calls the next patient, finishing the visit shown in the room (null: the room is shown empty). */
-  readonly next: (finishing: number | null) => void;
+  readonly next: (finishing: Id | null) => void;
   readonly recall: (appointment: Appointment, place: RecallPlace) => void;
   readonly queueAction: (appointment: Appointment) => void;
   readonly delay: (day: DoctorDay) => void;
@@ -55,14 +56,16 @@ export function useTodayActions(openSheet: OpenSheet, day: DoctorDay | null): To
     const skipped = new Set(day.skipped.map((a) => a.id));
     retarget((control) => {
       if (control === 'next') return String(day.in_room?.id ?? null);
-      const [kind, id] = control.split('-');
+      const dash = control.indexOf('-');
+      const kind = control.slice(0, dash);
+      const id = control.slice(dash + 1);
       const shown = kind === 'recall' ? skipped : kind === 'queue' ? queued : null;
-      return shown?.has(Number(id)) ? id : undefined;
+      return shown?.has(id) ? id : undefined;
     });
   }, [day, retarget]);
 
   const next = useCallback(
-    (finishing: number | null) => {
+    (finishing: Id | null) => {
       run('next', {
         target: String(finishing),
         content: '',

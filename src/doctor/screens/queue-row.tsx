@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hm } from '../../core/time';
 import { VisitStatus, type Appointment } from '../../data/models';
+import type { Id } from '../../data/read';
 import { useSv } from '../../theme/theme';
 import { SvText } from '../../theme/type';
 import { NumberedName, SvAvatar, SvCard, SvIcon, useTooltip } from '../../widgets/ui';
@@ -30,7 +31,7 @@ export const UpNext = memo(function UpNext({
   queue: readonly Appointment[];
   drawn?: number;
   late: boolean;
-  onOpen: (id: number) => void;
+  onOpen: (id: Id) => void;
   onMore: (appointment: Appointment) => void;
 }) {
   const sv = useSv();
@@ -70,7 +71,7 @@ const QueueRow = memo(function QueueRow({
   /** The day runs behind: the booked time is struck through. */
   late: boolean;
   last: boolean;
-  onOpen: (id: number) => void;
+  onOpen: (id: Id) => void;
   onMore: (appointment: Appointment) => void;
 }) {
   const sv = useSv();

@@ -38,7 +38,7 @@ export function DoctorSignInScreen() {
     try {
       const repo = doctorRepoProvider.read(container);
       const token = await repo.signIn(email.trim(), password);
-      await container.session.signIn(token);
+      await container.session.signIn(token, email);
     } catch (e) {
       if (mounted.current) setError(e instanceof ApiException ? e.friendly : CONNECTION_TEXT);
     } finally {

@@ -12,6 +12,7 @@ import {
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Appointment, Doctor, DoctorDay } from '../../data/models';
+import type { Id } from '../../data/read';
 import { useCommands } from '../../state/command';
 import { doctorDayProvider } from '../../state/feeds';
 import { useContainer } from '../../state/providers';
@@ -155,7 +156,7 @@ export function DayView({
   const items = useMemo(() => itemsOf(day, whole), [day, whole]);
   const { busy, next, recall, queueAction, delay } = actions;
 
-  const openVisit = useCallback((id: number) => router.push(`/today/visit/${id}`), [router]);
+  const openVisit = useCallback((id: Id) => router.push(`/today/visit/${id}`), [router]);
   // Busy from the tap until the sign-in page replaces this one.
   const commands = useCommands();
   const { run } = commands;

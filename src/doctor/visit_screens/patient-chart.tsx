@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { shortDay } from '../../core/time';
 import type { HistoryItem } from '../../data/models';
 import type { PatientChart } from '../../data/patients';
+import type { Id } from '../../data/read';
 import { doctorPatientProvider } from '../../state/families';
 import { useSv } from '../../theme/theme';
 import { SvText } from '../../theme/type';
@@ -33,12 +34,12 @@ export function PatientChartPage() {
  * The chart of one patient id.
  * @public
  */
-export function PatientChartScreen({ id }: { id: number }) {
+export function PatientChartScreen({ id }: { id: Id }) {
   const sv = useSv();
   const client = useQueryClient();
   const router = useRouter();
   const chart = doctorPatientProvider.use(id);
-  const openVisit = (visitId: number) => router.push(`/patients/visit/${visitId}`);
+  const openVisit = (visitId: Id) => router.push(`/patients/visit/${visitId}`);
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: sv.sunken }]} edges={['top']}>
@@ -113,7 +114,7 @@ const TimelineEntry = memo(function TimelineEntry({
   visit: HistoryItem;
   first: boolean;
   last: boolean;
-  onOpen: (id: number) => void;
+  onOpen: (id: Id) => void;
 }) {
   const sv = useSv();
   const date = shortDay(visit.booked_at);

@@ -1,41 +1,49 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { ClinicStub } from '../../../jest/clinic-stub';
 import { mountSignedIn } from '../../../jest/render-screens';
 import { appointment } from '../../../jest/visit-answer';
 import { MemoryEncryptedStore } from '../../core/encrypted-store';
+import { DRAFT_KEPT_MS } from '../../state/drafts';
 import { doctorDayProvider } from '../../state/feeds';
 import { replaceUnhandledLog } from '../../state/unhandled';
 import { DRAFT_WRITE_MS } from '../../state/note-draft';
 import { toasts } from '../../widgets/ui';
-import { DRAFT_RESTORED, VisitPage } from './visit';
+import { DRAFT_NOT_KEPT, DRAFT_RESTORED, DRAFT_RESTORED_CHANGED, VisitPage } from './visit';
 
 // Typed notes survive what takes the page away: kept in the device's
-// encrypted store per doctor and visit, offered back when that doctor opens
-// the visit again, and gone once saved, signed or signed out.
+// encrypted store per account (the one signed in with) and visit, offered
+// back when that doctor opens the visit again, whatever the day feed does,
+// and gone once saved, signed, a day old, or signed out by their doctor.
 
 const stub = new ClinicStub();
 beforeAll(() => stub.start());
 afterAll(() => stub.stop());
 
-/** Which doctor each token belongs to. */
-const DOCTORS: Record<string, number> = { 'tok-1': 1, 'tok-2': 1, 'tok-3': 2 };
+const ANNA = 'anna@clinic.test';
+const BEN = 'ben@clinic.test';
+const EMPTY = { subjective: '', objective: '', assessment: '', plan: '', summary: '' };
+const SERVICE_NOTE = { ...EMPTY, subjective: 'From the service', signed_at: null };
+
+const DAY = {
+  doctor: { id: 1, name: 'Dr. A', short_name: 'Dr. A', clinic: {} },
+  delay_minutes: 0,
+  shared_with: 0,
+  delay_sent_at: null,
+  in_room: null,
+  queue: [],
+  skipped: [],
+  stats: { seen: 0, total: 0, avg_overrun_minutes: 0, no_shows: 0, skipped: 0 },
+};
 
 let device: MemoryEncryptedStore;
 beforeEach(() => {
   stub.reset();
   device = new MemoryEncryptedStore();
-  stub.on('GET', '/doctor/today', (request) => {
-    const token = (request.headers.authorization ?? '').replace('Bearer ', '');
-    const id = DOCTORS[token] ?? 0;
-    return { body: JSON.stringify(day(id)) };
-  });
-  stub.json('GET', '/doctor/visits/8', {
-    appointment: appointment(),
-    note: { ...EMPTY, subjective: 'From the service', signed_at: null },
-    history: [],
-  });
+  stub.json('GET', '/doctor/today', DAY);
+  serviceNote(SERVICE_NOTE);
 });
 let restoreLog = () => undefined as void;
 afterEach(() => {
@@ -44,19 +52,8 @@ afterEach(() => {
   act(() => toasts.clear());
 });
 
-const EMPTY = { subjective: '', objective: '', assessment: '', plan: '', summary: '' };
-
-function day(doctorId: number) {
-  return {
-    doctor: { id: doctorId, name: `Dr. ${doctorId}`, short_name: `Dr. ${doctorId}`, clinic: {} },
-    delay_minutes: 0,
-    shared_with: 0,
-    delay_sent_at: null,
-    in_room: null,
-    queue: [],
-    skipped: [],
-    stats: { seen: 0, total: 0, avg_overrun_minutes: 0, no_shows: 0, skipped: 0 },
-  };
+function serviceNote(note: Record<string, unknown>) {
+  stub.json('GET', '/doctor/visits/8', { appointment: appointment(), note, history: [] });
 }
 
 const noteAnswer = (over: Record<string, unknown> = {}) => ({
@@ -68,15 +65,17 @@ function DayWatcher() {
   return null;
 }
 
-/** A session of `token` on this device, on the visit page of visit 8. */
-async function openVisit(token: string) {
+/** A session of `account` on this device, on the visit page of visit 8. */
+async function openVisit(account: string, { fromToday = true } = {}) {
   const mounted = await mountSignedIn(
-    { 'today/index': DayWatcher, 'today/visit/[id]': VisitPage },
-    { clinic: stub, encryptedStore: device, token },
+    { 'today/index': fromToday ? DayWatcher : () => null, 'today/visit/[id]': VisitPage },
+    { clinic: stub, encryptedStore: device, account },
   );
   jest.useRealTimers();
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  await waitFor(() => expect(stub.calls('GET', '/doctor/today').length).toBeGreaterThan(0));
+  if (fromToday) {
+    await waitFor(() => expect(stub.calls('GET', '/doctor/today').length).toBeGreaterThan(0));
+  }
   act(() => router.push('/today/visit/8'));
   await screen.findByText('SOAP note');
   return mounted;
@@ -85,47 +84,157 @@ async function openVisit(token: string) {
 const subjective = () => screen.getByLabelText('Subjective');
 const toastText = () => toasts.getSnapshot()?.message;
 const drafts = () => [...device.values.keys()].filter((k) => k.startsWith('note_draft_'));
-const rest = () => act(() => new Promise((resolve) => setTimeout(resolve, DRAFT_WRITE_MS + 100)));
+const draftText = () => drafts().map((k) => device.values.get(k) ?? '');
+const sleep = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const rest = () => sleep(DRAFT_WRITE_MS + 100);
 
-async function typeAndLeave(token: string, text: string) {
-  const { container, view } = await openVisit(token);
+async function typeAndLeave(account: string, text: string) {
+  const mounted = await openVisit(account);
   fireEvent.changeText(subjective(), text);
   await rest();
-  return { container, view };
+  return mounted;
+}
+
+/** Types over the service's note, then the session ends and the page goes. */
+async function typeThenExpire(account: string, text: string) {
+  const { container, view } = await typeAndLeave(account, text);
+  await act(() => container.session.expire());
+  view.unmount();
 }
 
 test('typed text is kept, and after the session expired the same doctor gets it back', async () => {
-  const first = await typeAndLeave('tok-1', 'Headache since Monday');
-  expect(drafts()).toEqual(['note_draft_1_8']);
+  await typeThenExpire(ANNA, 'Headache since Monday');
+  expect(drafts()).toHaveLength(1);
   // Kept only in the encrypted store, never beside it.
-  expect(device.values.get('note_draft_1_8')).toContain('Headache since Monday');
-  await act(() => first.container.session.expire('tok-1'));
-  first.view.unmount();
+  expect(draftText()[0]).toContain('Headache since Monday');
 
-  await openVisit('tok-2');
+  await openVisit(ANNA);
   await waitFor(() => expect(subjective().props.value).toBe('Headache since Monday'));
   expect(toastText()).toBe(DRAFT_RESTORED);
   // Nothing is saved until the doctor saves.
   expect(stub.calls('PUT', '/doctor/visits/8/note')).toHaveLength(0);
 });
 
+describe('kept whatever the day feed does', () => {
+  test.each([
+    [
+      'a day that does not read',
+      () =>
+        stub.on('GET', '/doctor/today', {
+          body: JSON.stringify(DAY).replace('"delay_minutes":0', '"delay_minutes":5.0'),
+        }),
+    ],
+    ['a day that has not loaded', () => stub.hold('GET', '/doctor/today')],
+    ['a visit opened by its address, with no day at all', () => undefined],
+  ])('%s', async (_, day) => {
+    day();
+    const fromToday = !_.includes('no day');
+    const { container, view } = await openVisit(ANNA, { fromToday });
+    fireEvent.changeText(subjective(), 'Typed while the day is away');
+    await rest();
+    expect(draftText()).toEqual([expect.stringContaining('Typed while the day is away')]);
+    await act(() => container.session.expire());
+    view.unmount();
+
+    await openVisit(ANNA, { fromToday: false });
+    await waitFor(() => expect(subjective().props.value).toBe('Typed while the day is away'));
+  });
+});
+
+test('what was typed 100 ms before the app left the foreground is kept at once', async () => {
+  const changes: ((state: AppStateStatus) => void)[] = [];
+  const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((type, handler) => {
+    if (type === 'change') changes.push(handler as (state: AppStateStatus) => void);
+    return { remove: () => undefined };
+  });
+  const { view } = await openVisit(ANNA);
+  spy.mockRestore();
+  fireEvent.changeText(subjective(), 'Just typed');
+  await sleep(100);
+  expect(drafts()).toEqual([]);
+  for (const change of changes) change('background');
+  // Well before the typing rests.
+  await waitFor(() => expect(draftText()).toEqual([expect.stringContaining('Just typed')]), {
+    timeout: 200,
+  });
+  // A reload: the page is gone without a chance to say so, and opens again.
+  view.unmount();
+  await openVisit(ANNA);
+  await waitFor(() => expect(subjective().props.value).toBe('Just typed'));
+});
+
 test('the text typed just before the page goes is kept too', async () => {
-  const { view } = await openVisit('tok-1');
+  const { view } = await openVisit(ANNA);
   fireEvent.changeText(subjective(), 'Left by Back at once');
   act(() => router.back());
   view.unmount();
   await waitFor(() =>
-    expect(device.values.get('note_draft_1_8')).toContain('Left by Back at once'),
+    expect(draftText()).toEqual([expect.stringContaining('Left by Back at once')]),
   );
 });
 
-test('another doctor on the same device never sees the draft', async () => {
-  const first = await typeAndLeave('tok-1', 'Private to doctor 1');
-  await act(() => first.container.session.expire('tok-1'));
-  first.view.unmount();
+describe('restoring over the note as the service has it now', () => {
+  test.each([
+    ['unchanged', SERVICE_NOTE, 'Kept text', DRAFT_RESTORED, 1],
+    [
+      'changed, unsigned',
+      { ...SERVICE_NOTE, plan: 'Added elsewhere' },
+      'Kept text',
+      DRAFT_RESTORED_CHANGED,
+      1,
+    ],
+    [
+      'signed elsewhere',
+      { ...SERVICE_NOTE, subjective: 'Signed text', signed_at: '2024-05-08T10:42:00' },
+      'Signed text',
+      DRAFT_NOT_KEPT,
+      0,
+    ],
+  ])('%s', async (_, now, shown, toast, kept) => {
+    await typeThenExpire(ANNA, 'Kept text');
+    serviceNote(now);
+    await openVisit(ANNA);
+    await waitFor(() => expect(toastText()).toBe(toast));
+    expect(subjective().props.value).toBe(shown);
+    await rest();
+    expect(drafts()).toHaveLength(kept);
+  });
 
-  await openVisit('tok-3');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  test('a draft restored over a changed note is then kept over the note shown', async () => {
+    await typeThenExpire(ANNA, 'Kept text');
+    serviceNote({ ...SERVICE_NOTE, plan: 'Added elsewhere' });
+    const { container, view } = await openVisit(ANNA);
+    await waitFor(() => expect(toastText()).toBe(DRAFT_RESTORED_CHANGED));
+    await rest();
+    await act(() => container.session.expire());
+    view.unmount();
+    act(() => toasts.clear());
+    await openVisit(ANNA);
+    await waitFor(() => expect(toastText()).toBe(DRAFT_RESTORED));
+  });
+});
+
+test('a draft not written for 24 hours is erased unread', async () => {
+  const now = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(now - DRAFT_KEPT_MS - 60_000);
+  await typeThenExpire(ANNA, 'Old text');
+  await typeThenExpire(BEN, 'Old text of another doctor');
+  expect(drafts()).toHaveLength(2);
+  clock.mockReturnValue(now);
+
+  await openVisit(ANNA);
+  await sleep(100);
+  expect(subjective().props.value).toBe('From the service');
+  expect(toastText()).not.toBe(DRAFT_RESTORED);
+  // The other doctor's went too, at this sign-in, without its visit being opened.
+  await waitFor(() => expect(drafts()).toEqual([]));
+  clock.mockRestore();
+});
+
+test('another doctor on the same device never sees the draft', async () => {
+  await typeThenExpire(ANNA, 'Private to Anna');
+  await openVisit(BEN);
+  await sleep(100);
   expect(subjective().props.value).toBe('From the service');
   expect(toastText()).not.toBe(DRAFT_RESTORED);
 });
@@ -140,8 +249,8 @@ test.each([
 ])('%s erases the draft', async (_, button, answer) => {
   stub.on('PUT', '/doctor/visits/8/note', noteAnswer({ subjective: 'Done' }));
   stub.on('POST', '/doctor/visits/8/note/sign', answer);
-  const { view } = await typeAndLeave('tok-1', 'Done');
-  expect(drafts()).toEqual(['note_draft_1_8']);
+  const { view } = await typeAndLeave(ANNA, 'Done');
+  expect(drafts()).toHaveLength(1);
   fireEvent.press(screen.getByRole('button', { name: button }));
   await waitFor(() => expect(drafts()).toEqual([]));
   await rest();
@@ -153,23 +262,30 @@ test('a save that failed keeps the draft', async () => {
   const logged: unknown[] = [];
   restoreLog = replaceUnhandledLog((error) => logged.push(error));
   stub.on('PUT', '/doctor/visits/8/note', { cut: true });
-  await typeAndLeave('tok-1', 'Not yet saved');
+  await typeAndLeave(ANNA, 'Not yet saved');
   fireEvent.press(screen.getByRole('button', { name: 'Save draft' }));
   await waitFor(() => expect(toastText()).toBe('Can’t reach the clinic right now.'));
   await rest();
-  expect(drafts()).toEqual(['note_draft_1_8']);
+  expect(drafts()).toHaveLength(1);
   expect(logged).toHaveLength(1);
 });
 
-test('sign-out erases every draft, also the one of the page it closes', async () => {
+test("a doctor's sign-out erases that doctor's drafts, also the page's it closes, and no other's", async () => {
   stub.on('POST', '/auth/logout', { body: '{}' });
-  const { container, view } = await typeAndLeave('tok-1', 'First');
-  await container.drafts.write(1, 9, { ...EMPTY, plan: 'Another visit' });
-  expect(drafts().sort()).toEqual(['note_draft_1_8', 'note_draft_1_9']);
+  await typeThenExpire(BEN, 'Ben’s unsaved note');
+  const { container, view } = await typeAndLeave(ANNA, 'First');
+  await container.drafts.write(ANNA, '9', {
+    texts: { ...EMPTY, plan: 'Another visit' },
+    over: { texts: EMPTY, signed_at: null },
+  });
+  expect(drafts()).toHaveLength(3);
   fireEvent.changeText(subjective(), 'Typed during sign-out');
   await act(() => container.session.signOut());
   view.unmount();
   await rest();
-  expect(drafts()).toEqual([]);
-  expect([...device.values.keys()]).toEqual([]);
+  expect(draftText()).toEqual([expect.stringContaining('Ben’s unsaved note')]);
+  expect(device.values.has('doctor_token')).toBe(false);
+
+  await openVisit(BEN);
+  await waitFor(() => expect(subjective().props.value).toBe('Ben’s unsaved note'));
 });

@@ -9,7 +9,7 @@ import { SvMode } from '../../theme/tokens';
 import { toasts } from '../../widgets/ui';
 import { replaceUnhandledLog } from '../../state/unhandled';
 import { appointment } from '../../../jest/visit-answer';
-import { DRAFT_SAVED, SIGNED_SENT, VisitPage } from './visit';
+import { DRAFT_SAVED, ROOM_LINK_REFUSED, SIGNED_SENT, VisitPage } from './visit';
 
 // The visit page against a real local server that answers each endpoint as
 // the test sets it: what it shows, what it sends, and when.
@@ -514,12 +514,12 @@ describe('the video room', () => {
     [
       'open with a url',
       { open: true, url: 'https://video.example/room/ab' },
-      'https://video.example/room/ab',
+      'web https://video.example/room/ab',
     ],
     [
       'open with an http url',
       { open: true, url: 'http://127.0.0.1:9/room/ab' },
-      'http://127.0.0.1:9/room/ab',
+      'web http://127.0.0.1:9/room/ab',
     ],
     ['open without a url', { open: true, url: null }, 'The room opens at 10:15.'],
     [
@@ -528,11 +528,16 @@ describe('the video room', () => {
       'The room opens at 10:15.',
     ],
     ['without "open"', { url: 'https://video.example/room/ab' }, 'The room opens at 10:15.'],
+    [
+      "open with a video app's own link",
+      { open: true, url: 'zoommtg://zoom.us/join?confno=123' },
+      'app zoommtg://zoom.us/join?confno=123',
+    ],
   ])('%s', async (_, value, expected) => {
     const opened: string[] = [];
     room(value);
-    await join({ openExternal: async (url) => opened.push(url) });
-    if (expected.startsWith('http')) {
+    await join({ openExternal: async (url, kind) => opened.push(`${kind} ${url}`) });
+    if (/^(web|app) /.test(expected)) {
       expect(opened).toEqual([expected]);
       expect(toastText()).toBeUndefined();
     } else {
@@ -541,17 +546,29 @@ describe('the video room', () => {
     }
   });
 
-  // The full rule is webAddress's own table; here, that the page keeps to it.
+  // The full rule is roomLink's own table; here, that the page keeps to it.
   test.each([
-    'javascript:alert(1)',
+    'javascript:alert(1)//https://video.example/',
     'intent://scan/#Intent;scheme=zxing;end',
     'file:///data/data/app/secrets',
-  ])('an open room at %j opens nothing and shows nothing', async (url) => {
+    'https://user@video.example/room',
+    'video.example/room',
+  ])('an open room at %j opens nothing and says why', async (url) => {
     const opened: string[] = [];
     room({ open: true, url });
     await join({ openExternal: async (u) => opened.push(u) });
     expect(opened).toEqual([]);
-    expect(toastText()).toBeUndefined();
+    expect(toastText()).toBe(ROOM_LINK_REFUSED);
+  });
+
+  test('a link the device has no app for says so', async () => {
+    room({ open: true, url: 'msteams:/l/meetup-join/19' });
+    await join({
+      openExternal: async () => {
+        throw new Error('No Activity found to handle Intent');
+      },
+    });
+    await waitFor(() => expect(toastText()).toBe(ROOM_LINK_REFUSED));
   });
 
   test('a room answer that cannot be read says the connection text and opens nothing', async () => {
@@ -563,7 +580,7 @@ describe('the video room', () => {
     expect(unhandled.splice(0)).toEqual([expect.any(TypeError)]);
   });
 
-  test('every tap fetches the room again; a refusal shows its text; a failing opener is ignored', async () => {
+  test('every tap fetches the room again; a refusal shows its text', async () => {
     stub.json('GET', '/doctor/visits/8/video', { message: 'This visit has no video room.' }, 404);
     await join({
       openExternal: async () => {

@@ -5,11 +5,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { hm } from '../../core/time';
-import { webAddress } from '../../core/url-opener';
+import { roomLink } from '../../core/url-opener';
 import type { DoctorVisit, VisitNote } from '../../data/models';
 import type { NoteTexts } from '../../data/repo';
+import type { Id } from '../../data/read';
 import { useCommands } from '../../state/command';
 import { doctorVisitProvider } from '../../state/families';
+import type { NoteBase } from '../../state/drafts';
 import { useNoteDraft } from '../../state/note-draft';
 import { doctorDayProvider } from '../../state/feeds';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
@@ -34,6 +36,9 @@ import {
 export const DRAFT_SAVED = 'Draft saved.';
 export const SIGNED_SENT = 'Signed. The patient can see the summary.';
 export const DRAFT_RESTORED = 'Unsaved note restored.';
+export const DRAFT_RESTORED_CHANGED = 'Unsaved note restored. The saved note had changed since.';
+export const DRAFT_NOT_KEPT = 'This note was signed elsewhere. Your unsaved text was not kept.';
+export const ROOM_LINK_REFUSED = 'This room link can’t be opened on this device.';
 const EARLIER_SHOWN = 4;
 
 const NO_TEXTS: NoteTexts = {
@@ -76,40 +81,43 @@ export function VisitPage() {
  * The Visit page of one visit id.
  * @public
  */
-export function VisitScreen({ id }: { id: number }) {
+export function VisitScreen({ id }: { id: Id }) {
   const sv = useSv();
   const client = useQueryClient();
   const container = useContainer();
   const opener = useContext(UrlOpenerContext);
   const visit = doctorVisitProvider.use(id);
 
-  // The service's texts the fields were filled from; null until the visit is in.
-  const [base, setBase] = useState<NoteTexts | null>(null);
+  // The service's note the fields were filled from; null until the visit is in.
+  const [base, setBase] = useState<NoteBase | null>(null);
   const [texts, setTexts] = useState<NoteTexts>(NO_TEXTS);
   const commands = useCommands();
 
   // fill: the first loaded visit sets the fields, once per page.
   if (base === null && visit.kind === 'data') {
-    const filled = visit.value.note === null ? NO_TEXTS : textsOf(visit.value.note);
-    setBase(filled);
+    const note = visit.value.note;
+    const filled = note === null ? NO_TEXTS : textsOf(note);
+    setBase({ texts: filled, signed_at: note?.signed_at?.toIso() ?? null });
     setTexts(filled);
   }
 
   const restoreDraft = useCallback(
-    (kept: NoteTexts) => {
+    (kept: NoteTexts, changed: boolean) => {
       setTexts(kept);
-      toast(DRAFT_RESTORED);
+      toast(changed ? DRAFT_RESTORED_CHANGED : DRAFT_RESTORED);
     },
     [setTexts],
   );
   // What is typed and not yet saved is kept on the device, and offered back
-  // when the page opens again; the kept text wins over the service's.
+  // when the page opens again: over the note it was typed over, or over a
+  // changed one with a word that it changed; never over a signed note.
   const draft = useNoteDraft({
     visitId: id,
     texts,
     base,
     signed: visit.kind === 'data' && visit.value.note?.signed_at != null,
     restore: restoreDraft,
+    signedElsewhere: notKept,
   });
 
   const onChange = useCallback(
@@ -158,10 +166,13 @@ export function VisitScreen({ id }: { id: number }) {
       send: () => repo.video(id),
       confirm: (room) => {
         if (!room.open || room.url === null) return `The room opens at ${hm(room.opens_at)}.`;
-        // Only a web address leaves the app; any other is not a valid address,
-        // and the action simply ends.
-        const address = webAddress(room.url);
-        if (address !== null) void opener.openExternal(address).catch(() => undefined);
+        // A web address or a video app's own link leaves the app; a refused
+        // one, or one the device has no app for, is said rather than ignored.
+        const link = roomLink(room.url);
+        if (link === null) return ROOM_LINK_REFUSED;
+        void opener.openExternal(link.url, link.kind).catch(() => {
+          if (commands.shown()) toast(ROOM_LINK_REFUSED);
+        });
       },
     });
   };
@@ -228,6 +239,10 @@ export function VisitScreen({ id }: { id: number }) {
       />
     </SafeAreaView>
   );
+}
+
+function notKept() {
+  toast(DRAFT_NOT_KEPT);
 }
 
 function Heading({ text }: { text: string }) {
