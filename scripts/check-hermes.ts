@@ -16,11 +16,15 @@ const root = path.resolve(__dirname, '..');
 /** Cases this VM cannot run, by their full name, with the reason. */
 const CANNOT_RUN: Record<string, Record<string, string>> = {
   'src/core/charset.test.ts': {
-    'the platform offers a strict one that keeps the BOM: the platform decoder is used':
+    'Node, with its own strict one that keeps the BOM: the platform decoder is used':
       'this Hermes has no TextDecoder to offer',
-    'the platform offers a lenient one: the own decoder is used':
+    'a Hermes with a JavaScript TextDecoder class over a native decode: the platform decoder is used':
+      'the native decode’s stand-in is a bound function, which Hermes reports as bytecode',
+    'a Hermes with one whose native decode is lenient: the own decoder is used':
       'the lenient stand-in is built on Node’s Buffer',
-    'the platform offers one that drops the BOM: the own decoder is used':
+    'a compiling engine with a lenient one: the own decoder is used':
+      'the lenient stand-in is built on Node’s Buffer',
+    'a compiling engine with one that drops the BOM: the own decoder is used':
       'the BOM-dropping stand-in is built on Node’s TextDecoder',
   },
 };
@@ -135,3 +139,4 @@ test('the stand-in for Jest fails what Jest fails', async () => {
   );
   assert.equal(lines.length, MUST_FAIL.length);
 });
+
