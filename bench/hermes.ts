@@ -5,7 +5,8 @@ import { promisify } from 'node:util';
 
 import { build } from 'esbuild';
 
-import { buildForHermes, hermesVersion, HERMES } from '../scripts/hermes/build';
+import { buildForHermes, hermesVersion } from '../scripts/hermes/build';
+import { hermesVm } from '../scripts/hermes/vm';
 import { bytesOf, dayJson, patientsJson } from './fixtures';
 import type { EngineInput, EngineResult } from './hermes-main';
 import { OUT } from './paths';
@@ -43,7 +44,7 @@ async function onHermes(data: EngineInput): Promise<EngineResult[]> {
     path.join(OUT, 'hermes'),
     'engine-figure',
   );
-  const { stdout } = await run(HERMES, [hbc], { maxBuffer: 1 << 24 });
+  const { stdout } = await run(hermesVm(), [hbc], { maxBuffer: 1 << 24 });
   return JSON.parse(stdout.trim().split('\n').pop()!) as EngineResult[];
 }
 
