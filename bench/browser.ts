@@ -74,3 +74,31 @@ export async function paintedAt(page: Page, text: string, timeout = 30_000): Pro
   });
   return (await handle.jsonValue()) as number;
 }
+
+/** A network link as DevTools emulates one. */
+export interface Link {
+  downloadKbps: number;
+  uploadKbps: number;
+  latencyMs: number;
+}
+
+/** A phone's mobile link: 4 Mbit/s down, 40 ms. */
+export const PHONE_LINK: Link = { downloadKbps: 4_000, uploadKbps: 1_500, latencyMs: 40 };
+
+/** Puts `page` behind `link` (and, when given, a CPU that many times slower). */
+export async function emulate(
+  context: BrowserContext,
+  page: Page,
+  link: Link,
+  cpuSlowdown?: number,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link.latencyMs,
+    downloadThroughput: (link.downloadKbps * 1000) / 8,
+    uploadThroughput: (link.uploadKbps * 1000) / 8,
+  });
+}

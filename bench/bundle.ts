@@ -1,69 +1,84 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Browser } from '@playwright/test';
 import { explore } from 'source-map-explorer';
 
 import { scriptsOf } from '../server/build-web';
-import { freshContext, launch, paintedAt, watchTexts } from './browser';
+
+import { arrivedBy, type Downloaded } from './arrived';
+import {
+  emulate,
+  freshContext,
+  launch,
+  paintedAt,
+  PHONE_LINK,
+  watchTexts,
+  type Link,
+} from './browser';
 import { MINIMAL_FIRST_TEXT } from './minimal-app';
 import { ROOT } from './paths';
 import type { StaticServer } from './static-server';
+import { median, rotated, roundRatios } from './stats';
 import { FIRST_TEXT, SIGN_IN_HEADLINE } from './texts';
 
 // Figure 1: what the browser downloads before the first frame, as served
 // (compressed, headers included), for the app and the minimal tabs app; and
 // where the app's script bytes go (by source file, from the source map). The
-// app's first frame is its splash page; what came in before the sign-in page
-// was drawn is counted too, for the record.
-
-/** Bytes on the wire before the first text was painted, by kind. */
-export interface Downloaded {
-  total: number;
-  script: number;
-  font: number;
-  other: number;
-  files: { path: string; bytes: number }[];
-}
+// app's first frame is its splash page. Both load over a phone's link, as the
+// app's first frame is had on a phone: on loopback the sign-in page's faces,
+// asked for beside the splash's, may finish before the splash is drawn and
+// be counted with it one run and not the next. Only the files that had
+// arrived when the first text was drawn are counted; what had come in when
+// the sign-in page was drawn is counted too, for the record.
 
 export interface BundleResult {
+  /** The app's median load (by its total), its sign-in page beside it. */
   app: Downloaded;
-  /** What the app had downloaded when its sign-in headline was painted. */
   appSignIn: Downloaded;
   minimal: Downloaded;
   ratio: number;
+  /** Each load's app total against the minimal app's loaded beside it. */
+  runs: number[];
+  appTotals: number[];
+  minimalTotals: number[];
+  link: Link;
   largest: { file: string; bytes: number }[];
 }
 
-/** A fresh profile loads `url` and waits for `texts`; what came in before each was painted. */
-async function downloadedBefore(url: string, texts: readonly string[]): Promise<Downloaded[]> {
-  const browser = await launch();
+/** A fresh profile loads `url` over `link` and waits for `texts`; what had arrived as each was drawn. */
+async function downloadedBefore(
+  browser: Browser,
+  url: string,
+  texts: readonly string[],
+  link: Link,
+): Promise<Downloaded[]> {
+  const context = await freshContext(browser);
   try {
-    const context = await freshContext(browser);
     const page = await context.newPage();
+    await emulate(context, page, link);
     await watchTexts(page, texts);
     await page.goto(url, { waitUntil: 'commit' });
     const out: Downloaded[] = [];
     for (const text of texts) {
-      const painted = await paintedAt(page, text);
-      const files = await page.evaluate((before) => {
-        const entries = [
-          ...performance.getEntriesByType('navigation'),
-          ...performance.getEntriesByType('resource'),
-        ] as PerformanceResourceTiming[];
-        return entries
-          .filter((e) => e.responseEnd <= before)
-          .map((e) => ({ path: new URL(e.name).pathname, bytes: e.transferSize }));
-      }, painted);
-      const sum = (test: (p: string) => boolean) =>
-        files.filter((f) => test(f.path)).reduce((n, f) => n + f.bytes, 0);
-      const script = sum((p) => p.endsWith('.js'));
-      const font = sum((p) => /\.(woff2?|ttf|otf)$/.test(p));
-      const total = sum(() => true);
-      out.push({ total, script, font, other: total - script - font, files });
+      const painted = await paintedAt(page, text, 120_000);
+      const files = await page.evaluate(() =>
+        (
+          [
+            ...performance.getEntriesByType('navigation'),
+            ...performance.getEntriesByType('resource'),
+          ] as PerformanceResourceTiming[]
+        ).map((e) => ({
+          path: new URL(e.name).pathname,
+          bytes: e.transferSize,
+          end: e.responseEnd,
+        })),
+      );
+      out.push(arrivedBy(files, painted));
     }
     return out;
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
@@ -89,21 +104,59 @@ async function largestModules(files: string[], count: number) {
     .map(([file, bytes]) => ({ file, bytes }));
 }
 
+/** The load whose total is the median of all (the lower middle one of an even count). */
+function medianLoad<T extends { total: number }>(loads: T[]): T {
+  return [...loads].sort((a, b) => a.total - b.total)[(loads.length - 1) >> 1];
+}
+
 export async function bundleFigure(
   appWeb: string,
   app: StaticServer,
   minimal: StaticServer,
+  runs = 5,
+  link: Link = PHONE_LINK,
 ): Promise<BundleResult> {
-  const [appBytes, appSignIn] = await downloadedBefore(`${app.origin}/sign-in`, [
-    FIRST_TEXT,
-    SIGN_IN_HEADLINE,
-  ]);
-  const [minimalBytes] = await downloadedBefore(`${minimal.origin}/`, [MINIMAL_FIRST_TEXT]);
+  const browser = await launch();
+  const appLoads: { total: number; splash: Downloaded; signIn: Downloaded }[] = [];
+  const minimalLoads: Downloaded[] = [];
+  try {
+    await rotated(runs, [
+      async () => {
+        const [splash, signIn] = await downloadedBefore(
+          browser,
+          `${app.origin}/sign-in`,
+          [FIRST_TEXT, SIGN_IN_HEADLINE],
+          link,
+        );
+        appLoads.push({ total: splash.total, splash, signIn });
+        return splash.total;
+      },
+      async () => {
+        const [first] = await downloadedBefore(
+          browser,
+          `${minimal.origin}/`,
+          [MINIMAL_FIRST_TEXT],
+          link,
+        );
+        minimalLoads.push(first);
+        return first.total;
+      },
+    ]);
+  } finally {
+    await browser.close();
+  }
+  const appTotals = appLoads.map((l) => l.total);
+  const minimalTotals = minimalLoads.map((l) => l.total);
+  const appMedian = medianLoad(appLoads);
   return {
-    app: appBytes,
-    appSignIn,
-    minimal: minimalBytes,
-    ratio: appBytes.total / minimalBytes.total,
+    app: appMedian.splash,
+    appSignIn: appMedian.signIn,
+    minimal: medianLoad(minimalLoads),
+    ratio: median(appTotals) / median(minimalTotals),
+    runs: roundRatios(appTotals, minimalTotals),
+    appTotals,
+    minimalTotals,
+    link,
     largest: await largestModules(scriptsOf(appWeb), 5),
   };
 }

@@ -1,4 +1,4 @@
-import { freshContext, launch, paintedAt, watchTexts } from './browser';
+import { emulate, freshContext, launch, paintedAt, watchTexts, type Link } from './browser';
 import { MINIMAL_FIRST_TEXT } from './minimal-app';
 import { FIRST_TEXT, SIGN_IN_HEADLINE } from './texts';
 import { interleaved, median } from './stats';
@@ -22,11 +22,8 @@ export interface ColdLoadResult {
 }
 
 /** A mid-range phone on a good mobile network, as DevTools emulates one. */
-export interface Throttle {
+export interface Throttle extends Link {
   cpuSlowdown: number;
-  downloadKbps: number;
-  uploadKbps: number;
-  latencyMs: number;
 }
 
 export const PHONE: Throttle = {
@@ -49,17 +46,7 @@ export async function coldLoadFigure(
       const context = await freshContext(browser);
       try {
         const page = await context.newPage();
-        if (throttle) {
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuSlowdown });
-          await cdp.send('Network.enable');
-          await cdp.send('Network.emulateNetworkConditions', {
-            offline: false,
-            latency: throttle.latencyMs,
-            downloadThroughput: (throttle.downloadKbps * 1000) / 8,
-            uploadThroughput: (throttle.uploadKbps * 1000) / 8,
-          });
-        }
+        if (throttle) await emulate(context, page, throttle, throttle.cpuSlowdown);
         await watchTexts(page, texts);
         await page.goto(url, { waitUntil: 'commit' });
         const times: number[] = [];

@@ -39,6 +39,9 @@ export interface EngineResult {
    * handed over as base64 and turns it into bytes in JS.
    */
   bodyMs: number;
+  /** The app's path and JSON.parse, round by round (each round times both). */
+  appRuns: number[];
+  parseRuns: number[];
 }
 
 const now: () => number =
@@ -98,6 +101,8 @@ function measure(c: EngineCase, rounds: number, minMs: number): EngineResult {
     readerMs,
     recordsMs,
     bodyMs,
+    appRuns: times[0],
+    parseRuns: times[1],
   };
 }
 

@@ -5,7 +5,8 @@ import { promisify } from 'node:util';
 
 import { build } from 'esbuild';
 
-import { buildForHermes, hermesVersion, HERMES } from '../scripts/hermes/build';
+import { buildForHermes, hermesVersion } from '../scripts/hermes/build';
+import { hermesVm } from '../scripts/hermes/vm';
 import { bytesOf, dayJson, patientsJson } from './fixtures';
 import type { EngineInput, EngineResult } from './hermes-main';
 import { OUT } from './paths';
@@ -17,7 +18,10 @@ import { OUT } from './paths';
 const run = promisify(execFile);
 
 export interface EngineFigure {
+  /** The VM as it reports itself, and where it comes from. */
   hermes: string;
+  /** The engine's short name for the lines: "Hermes V1". */
+  engine: string;
   cases: { name: string; bytes: number; hermes: EngineResult; node: EngineResult }[];
 }
 
@@ -43,11 +47,11 @@ async function onHermes(data: EngineInput): Promise<EngineResult[]> {
     path.join(OUT, 'hermes'),
     'engine-figure',
   );
-  const { stdout } = await run(HERMES, [hbc], { maxBuffer: 1 << 24 });
+  const { stdout } = await run(hermesVm(), [hbc], { maxBuffer: 1 << 24 });
   return JSON.parse(stdout.trim().split('\n').pop()!) as EngineResult[];
 }
 
-async function onNode(data: EngineInput): Promise<EngineResult[]> {
+async function onNodeSide(data: EngineInput): Promise<EngineResult[]> {
   const outfile = path.join(OUT, 'hermes', 'engine-figure-node.cjs');
   await build({
     entryPoints: [path.join(__dirname, 'hermes-main.ts')],
@@ -65,11 +69,13 @@ async function onNode(data: EngineInput): Promise<EngineResult[]> {
 
 export async function engineFigure(rounds = 7, minMs = 300): Promise<EngineFigure> {
   const data = input(rounds, minMs);
-  const hermes = await onHermes(data);
-  const node = await onNode(data);
+  const onVm = await onHermes(data);
+  const node = await onNodeSide(data);
+  const hermes = await hermesVersion();
   return {
-    hermes: await hermesVersion(),
-    cases: hermes.map((h, i) => ({ name: h.name, bytes: h.bytes, hermes: h, node: node[i] })),
+    hermes,
+    engine: hermes.split(' (')[0],
+    cases: onVm.map((h, i) => ({ name: h.name, bytes: h.bytes, hermes: h, node: node[i] })),
   };
 }
 
@@ -83,51 +89,68 @@ export interface EngineLine {
   value: number;
   unit: '×' | 'ms';
   goal: number;
+  /** The compared value round by round. */
+  runs: number[];
   detail: string;
 }
 
+const pct = (v: number, total: number) => `${Math.round((100 * v) / total)} %`;
+
+/**
+ * Where the time goes. Decode is the engine's own work (the bytes made one
+ * string, then escape and decodeURIComponent for the strict UTF-8), and so
+ * is most of the reader (JSON.parse and the JSON.stringify check): neither
+ * can shrink in the app's code, so what they take is what is left to records.
+ */
 function share(r: EngineResult): string {
   const total = r.decodeMs + r.readerMs + r.recordsMs;
-  const pct = (v: number) => `${Math.round((100 * v) / total)} %`;
-  const parts: [string, number][] = [
-    ['decode', r.decodeMs],
-    ['reader', r.readerMs],
-    ['records', r.recordsMs],
-  ];
-  const top = parts.reduce((a, b) => (b[1] > a[1] ? b : a));
-  // Decode and reader are almost all the engine's own calls (the bytes made a
-  // string, escape/decodeURIComponent, JSON.parse and the JSON.stringify
-  // check): what they take is what is left to records.
   const before = (r.decodeMs + r.readerMs) / r.parseMs;
   return (
-    `${top[0]} dominates (decode ${pct(r.decodeMs)}, reader ${pct(r.readerMs)}, records ${pct(r.recordsMs)}; ` +
-    `${before.toFixed(2)}× before any record)`
+    `decode ${pct(r.decodeMs, total)} (the engine's byte string and strict decode, which cannot shrink), ` +
+    `reader ${pct(r.readerMs, total)} (JSON.parse and its check), records ${pct(r.recordsMs, total)}; ` +
+    `${before.toFixed(2)}× JSON.parse before any record`
   );
 }
 
 const fmt = (v: number) => (v >= 100 ? `${v.toFixed(0)} ms` : `${v.toFixed(2)} ms`);
+const ratio = (r: EngineResult) => r.appMs / r.parseMs;
+const roundRatios = (r: EngineResult) => r.appRuns.map((a, i) => a / r.parseRuns[i]);
+const onNode = (c: EngineFigure['cases'][number]) =>
+  `Node ${fmt(c.node.appMs)} vs JSON.parse ${fmt(c.node.parseMs)} (${ratio(c.node).toFixed(2)}×)`;
 
-/** The figure as lines: each case's ratio on Hermes (Node beside it), and the small day's time. */
+/** Engine figure goals: the large answers against V1's own JSON.parse, the small day in milliseconds. */
+const RATIO_GOAL = 6;
+const SMALL_DAY_MS = 4;
+
+/**
+ * The figure as lines: the day of 1,000 and the patient list against the
+ * VM's JSON.parse of the same text (Node beside them), and the day of 40 in
+ * milliseconds: within 4 ms here is a 16 ms frame on a phone four times slower.
+ */
 export function engineLines(f: EngineFigure): EngineLine[] {
-  const lines: EngineLine[] = f.cases.map((c) => ({
-    name: `Hermes: ${c.name}`,
-    value: c.hermes.appMs / c.hermes.parseMs,
-    unit: '×',
-    goal: 4,
-    detail:
-      `Hermes ${fmt(c.hermes.appMs)} vs its JSON.parse ${fmt(c.hermes.parseMs)}, ${share(c.hermes)}; ` +
-      `Node ${fmt(c.node.appMs)} vs JSON.parse ${fmt(c.node.parseMs)} ` +
-      `(${(c.node.appMs / c.node.parseMs).toFixed(2)}×)`,
-  }));
-  const small = f.cases.find((c) => c.name.includes(' 40 '));
-  if (small) {
-    lines.push({
-      name: 'Hermes: day of 40 in one frame',
-      value: small.hermes.appMs,
-      unit: 'ms',
-      goal: 16,
-      detail: `bytes to DoctorDay on ${f.hermes} (Node ${fmt(small.node.appMs)})`,
-    });
+  const lines: EngineLine[] = [];
+  for (const c of f.cases) {
+    if (c.name.includes(' 40 ')) {
+      lines.push({
+        name: `${f.engine}: day of 40 appointments`,
+        value: c.hermes.appMs,
+        unit: 'ms',
+        goal: SMALL_DAY_MS,
+        runs: c.hermes.appRuns,
+        detail:
+          `bytes to DoctorDay, ${ratio(c.hermes).toFixed(2)}× its JSON.parse ${fmt(c.hermes.parseMs)}, ` +
+          `${share(c.hermes)}; ${onNode(c)}`,
+      });
+    } else {
+      lines.push({
+        name: `${f.engine}: ${c.name}`,
+        value: ratio(c.hermes),
+        unit: '×',
+        goal: RATIO_GOAL,
+        runs: roundRatios(c.hermes),
+        detail: `${fmt(c.hermes.appMs)} vs its JSON.parse ${fmt(c.hermes.parseMs)}, ${share(c.hermes)}; ${onNode(c)}`,
+      });
+    }
   }
   return lines;
 }
@@ -141,6 +164,6 @@ export function bodyNote(f: EngineFigure): string {
   const each = f.cases.map((c) => `${c.name} ${fmt(c.hermes.bodyMs)}`).join(', ');
   return (
     `not spent: React Native's own response.arrayBuffer() would turn the body from base64 ` +
-    `into bytes in JS first, on Hermes ${each}`
+    `into bytes in JS first, on ${f.engine} ${each}`
   );
 }

@@ -50,6 +50,9 @@ export interface ParseResult {
   appMs: number;
   baselineMs: number;
   ratio: number;
+  /** Each sample, the two sides taken alternately. */
+  appRuns: number[];
+  baselineRuns: number[];
 }
 
 async function measure(
@@ -75,7 +78,15 @@ async function measure(
   const timed = await interleaved(runs, app, baseline);
   const appMs = median(timed.a);
   const baselineMs = median(timed.b);
-  return { name, bytes: bytes.length, appMs, baselineMs, ratio: appMs / baselineMs };
+  return {
+    name,
+    bytes: bytes.length,
+    appMs,
+    baselineMs,
+    ratio: appMs / baselineMs,
+    appRuns: timed.a,
+    baselineRuns: timed.b,
+  };
 }
 
 export async function parseFigures(runs = 61): Promise<ParseResult[]> {

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { buildForHermes, hermesVersion, runHermes } from './hermes/build';
+import { RECORD_DIR, unpackedVm, VmRefused } from './hermes/vm';
 
 // The pure core's tables of cases (JSON reader, charset decoding, clinic
 // time, records) run again inside the Hermes VM, so the phone's own decoder
@@ -16,11 +18,15 @@ const root = path.resolve(__dirname, '..');
 /** Cases this VM cannot run, by their full name, with the reason. */
 const CANNOT_RUN: Record<string, Record<string, string>> = {
   'src/core/charset.test.ts': {
-    'the platform offers a strict one that keeps the BOM: the platform decoder is used':
+    'Node, with its own strict one that keeps the BOM: the platform decoder is used':
       'this Hermes has no TextDecoder to offer',
-    'the platform offers a lenient one: the own decoder is used':
+    'a Hermes with a JavaScript TextDecoder class over a native decode: the platform decoder is used':
+      'the native decode’s stand-in is a bound function, which Hermes reports as bytecode',
+    'a Hermes with one whose native decode is lenient: the own decoder is used':
       'the lenient stand-in is built on Node’s Buffer',
-    'the platform offers one that drops the BOM: the own decoder is used':
+    'a compiling engine with a lenient one: the own decoder is used':
+      'the lenient stand-in is built on Node’s Buffer',
+    'a compiling engine with one that drops the BOM: the own decoder is used':
       'the BOM-dropping stand-in is built on Node’s TextDecoder',
   },
 };
@@ -134,4 +140,60 @@ test('the stand-in for Jest fails what Jest fails', async () => {
     [],
   );
   assert.equal(lines.length, MUST_FAIL.length);
+});
+
+// The VM is taken only as its build record names it: the packed file and
+// what it unpacks to are both checked against the record's sha256.
+describe('the VM the checks run on', () => {
+  const sums = fs
+    .readFileSync(path.join(RECORD_DIR, 'SHA256SUMS'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => l.split(/\s+/));
+  const packed = sums.find((l) => l[1] === 'hermes.xz')![0];
+  const vm = sums.find((l) => l[1] === 'hermes')![0];
+  const other = (sha: string) => sha.replace(/^./, (c) => (c === '0' ? '1' : '0'));
+
+  /** A record folder over the project's hermes.xz, with the sums given. */
+  const recordWith = (packedSha: string, vmSha: string) => {
+    const dir = fs.mkdtempSync(path.join(out, 'record-'));
+    fs.symlinkSync(path.join(RECORD_DIR, 'hermes.xz'), path.join(dir, 'hermes.xz'));
+    fs.writeFileSync(path.join(dir, 'SHA256SUMS'), `${packedSha}  hermes.xz\n${vmSha}  hermes\n`);
+    return { record: dir, cache: path.join(dir, 'cache') };
+  };
+  const cached = (cache: string) => (fs.existsSync(cache) ? fs.readdirSync(cache) : []);
+
+  test('a packed file whose sha256 is not the record’s is refused before it is unpacked', () => {
+    const where = recordWith(other(packed), vm);
+    assert.throws(
+      () => unpackedVm(where),
+      (e) =>
+        e instanceof VmRefused &&
+        e.message.includes(`has sha256 ${packed}, not the ${other(packed)} of its build record`) &&
+        e.message.includes('HERMES_VM'),
+    );
+    assert.deepEqual(cached(where.cache), []);
+  });
+
+  test('a file that unpacks to another VM than the record’s is refused and not kept', () => {
+    const where = recordWith(packed, other(vm));
+    assert.throws(
+      () => unpackedVm(where),
+      (e) =>
+        e instanceof VmRefused &&
+        e.message.includes(`unpacks to a VM with sha256 ${vm}, not the ${other(vm)}`),
+    );
+    assert.deepEqual(cached(where.cache), []);
+  });
+
+  test('an unpacked VM that was changed since is unpacked again', () => {
+    const where = recordWith(packed, vm);
+    const first = unpackedVm(where);
+    fs.writeFileSync(first, 'not the VM');
+    const again = unpackedVm(where);
+    assert.equal(again, first);
+    const sha = createHash('sha256').update(fs.readFileSync(again)).digest('hex');
+    assert.equal(sha, vm);
+    assert.deepEqual(cached(where.cache), [path.basename(first)]);
+  });
 });

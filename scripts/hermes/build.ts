@@ -6,24 +6,27 @@ import { promisify } from 'node:util';
 import { transformAsync, type TransformCaller } from '@babel/core';
 import { build } from 'esbuild';
 
-// Code for the Hermes VM that a registry package ships for Linux
-// (hermes-engine-cli): the legacy Hermes, which refuses class syntax and
-// reads bytecode of its own version. Sources are bundled by esbuild into one
-// script, lowered by babel-preset-expo's profile for that Hermes, and compiled
-// by its hermesc with optimisation on, as a release build compiles the app.
+import { hermesc, hermesVm, vmOrigin } from './vm';
+
+// Code for the Hermes VM of the engine the app ships (Hermes V1, see
+// ./vm.ts). Sources are bundled by esbuild into one script, lowered by
+// babel-preset-expo's profile for that engine (hermes-stable, the one Metro
+// uses for the app), and compiled by the hermesc React Native builds with,
+// optimisation on, as a release build compiles the app.
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..', '..');
-const BIN = path.join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
-export const HERMES = path.join(BIN, 'hermes');
-const HERMESC = path.join(BIN, 'hermesc');
 
-/** "Hermes 0.12.0 (bytecode 89)", as the VM reports itself. */
+/**
+ * The VM as it reports itself, and where it comes from: "Hermes V1 (release
+ * 1.0.0, bytecode 98), the project's build at hermes-v250829098.0.10".
+ */
 export async function hermesVersion(): Promise<string> {
-  const { stdout } = await run(HERMES, ['--version']);
+  const { stdout } = await run(hermesVm(), ['-version']);
   const release = /Hermes release version: (\S+)/.exec(stdout)?.[1] ?? '?';
   const bytecode = /HBC bytecode version: (\d+)/.exec(stdout)?.[1] ?? '?';
-  return `hermes-engine-cli ${release} (legacy Hermes, bytecode ${bytecode})`;
+  const line = release.startsWith('0.') ? 'Hermes' : 'Hermes V1';
+  return `${line} (release ${release}, bytecode ${bytecode}), ${vmOrigin()}`;
 }
 
 /**
@@ -59,7 +62,7 @@ export async function buildForHermes(
       [
         'babel-preset-expo',
         {
-          unstable_transformProfile: 'hermes-v0',
+          unstable_transformProfile: 'hermes-stable',
           enableBabelRuntime: false,
           disableImportExportTransform: true,
         },
@@ -77,13 +80,13 @@ export async function buildForHermes(
   const js = path.join(outDir, `${name}.js`);
   const hbc = path.join(outDir, `${name}.hbc`);
   fs.writeFileSync(js, lowered.code);
-  await run(HERMESC, ['-O', '-emit-binary', '-out', hbc, js], { maxBuffer: 1 << 24 });
+  await run(hermesc(), ['-O', '-emit-binary', '-out', hbc, js], { maxBuffer: 1 << 24 });
   return hbc;
 }
 
 /** Runs compiled bytecode in the VM, in the given time zone; resolves to what it printed. */
 export async function runHermes(hbc: string, timeZone: string): Promise<string> {
-  const { stdout } = await run(HERMES, [hbc], {
+  const { stdout } = await run(hermesVm(), [hbc], {
     env: { ...process.env, TZ: timeZone },
     maxBuffer: 1 << 26,
   });

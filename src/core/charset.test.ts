@@ -24,10 +24,15 @@ function utf8(text: string): number[] {
   return bytes;
 }
 
-/** A platform decoder that takes any bytes, replacing bad ones with U+FFFD. */
+/** UTF-8 that takes any bytes, replacing bad ones with U+FFFD. */
+function lenientUtf8(bytes: Uint8Array): string {
+  return Buffer.from(bytes).toString('utf8');
+}
+
+/** A platform decoder that takes any bytes. */
 class LenientDecoder {
   decode(bytes: Uint8Array): string {
-    return Buffer.from(bytes).toString('utf8');
+    return lenientUtf8(bytes);
   }
 }
 
@@ -55,6 +60,23 @@ class ScriptDecoder {
     return decodeUtf8(bytes);
   }
 }
+
+/**
+ * A class written in JavaScript whose decode is the engine's own, as Hermes
+ * lines that have a TextDecoder make it. A bound function stands in for the
+ * native decode: V8 reports it as native code (Hermes does not).
+ */
+class NativeDecodeDecoder {
+  readonly decode: (bytes: Uint8Array) => string = decodeUtf8.bind(null);
+}
+
+/** The same over a native decode that takes any bytes. */
+class LenientNativeDecodeDecoder {
+  readonly decode: (bytes: Uint8Array) => string = lenientUtf8.bind(null);
+}
+
+/** A constructor the engine reports as its own (a bound class) over a decode written in JavaScript. */
+const NativeClassScriptDecode = ScriptDecoder.bind(null);
 
 const platform = (Decoder: unknown) => Decoder as typeof TextDecoder;
 
@@ -103,25 +125,35 @@ describe.each(PATHS)('%s', (_, decode) => {
   });
 });
 
+// Which decoder each engine gets: what it offers as TextDecoder, and whether
+// it interprets the app's code (Hermes) or compiles it (V8).
 test.each<[string, 'platform' | 'own', unknown, boolean]>([
-  ['no TextDecoder at all', 'own', undefined, false],
-  ['a lenient one', 'own', LenientDecoder, false],
-  ['one that drops the BOM', 'own', BomDroppingDecoder, false],
-  ['one without the "fatal" option', 'own', OptionlessDecoder, false],
-  ['a strict one that keeps the BOM', 'platform', PlatformDecoder, false],
+  ['Hermes as the app ships it, with no TextDecoder', 'own', undefined, true],
   [
-    'a strict one written in JavaScript, to an engine that compiles it',
+    'a Hermes with a JavaScript TextDecoder class over a native decode',
     'platform',
-    ScriptDecoder,
-    false,
+    NativeDecodeDecoder,
+    true,
   ],
+  ['a Hermes with one whose native decode is lenient', 'own', LenientNativeDecodeDecoder, true],
   [
-    'a strict one written in JavaScript, to an engine that interprets it',
+    'Hermes with the TextDecoder Expo installs, decode written in JavaScript',
     'own',
     ScriptDecoder,
     true,
   ],
-])('the platform offers %s: the %s decoder is used', (_, chosen, Decoder, interpreted) => {
+  [
+    'Hermes with a native constructor over a decode written in JavaScript',
+    'own',
+    NativeClassScriptDecode,
+    true,
+  ],
+  ['Node, with its own strict one that keeps the BOM', 'platform', PlatformDecoder, false],
+  ['a compiling engine with a strict one written in JavaScript', 'platform', ScriptDecoder, false],
+  ['a compiling engine with a lenient one', 'own', LenientDecoder, false],
+  ['a compiling engine with one that drops the BOM', 'own', BomDroppingDecoder, false],
+  ['a compiling engine with one without the "fatal" option', 'own', OptionlessDecoder, false],
+])('%s: the %s decoder is used', (_, chosen, Decoder, interpreted) => {
   const decoder = chooseUtf8(platform(Decoder), interpreted);
   expect(decoder === decodeUtf8 ? 'own' : 'platform').toBe(chosen);
 });

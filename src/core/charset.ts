@@ -63,25 +63,28 @@ const MUST_REFUSE = [
 
 /** Whether a function is the engine's own, not one written in JavaScript. */
 function isEngines(f: unknown): boolean {
-  return /\[native code\]/.test(Function.prototype.toString.call(f));
+  return typeof f === 'function' && /\[native code\]/.test(Function.prototype.toString.call(f));
 }
 
 /**
  * The UTF-8 decoder to use, given the platform's TextDecoder: the platform's
  * when it is as strict as ours (checked once against forms it must refuse)
  * and keeps the BOM, as ours does; else ours. On an engine that interprets
- * JavaScript, only one of the engine's own: the phone's Hermes has none, and
- * the one Expo installs there, written in JavaScript, takes two to three
- * times as long as ours, which leaves the byte work to the engine.
+ * JavaScript, only one whose `decode` is the engine's own: what counts is
+ * the call that does the byte work, not the class around it, which a Hermes
+ * line that has a TextDecoder writes in JavaScript over a native decode. The
+ * Hermes the app ships has none, and the one Expo installs there, decode and
+ * all in JavaScript, takes two to three times as long as ours, which leaves
+ * the byte work to the engine.
  */
 export function chooseUtf8(
   Platform: typeof TextDecoder | undefined,
   interpreted = onHermes,
 ): Utf8Decoder {
   if (typeof Platform !== 'function') return decodeUtf8;
-  if (interpreted && !isEngines(Platform)) return decodeUtf8;
   try {
     const decoder = new Platform('utf-8', { fatal: true, ignoreBOM: true });
+    if (interpreted && !isEngines(decoder.decode)) return decodeUtf8;
     const refuses = (bad: number[]) => {
       try {
         decoder.decode(new Uint8Array(bad));
