@@ -34,7 +34,14 @@ export async function startService(webDir: string, port = BENCH_PORT): Promise<B
     patientEmail: 'patient@bench.test',
     patientPassword: 'bench staple 9',
   });
-  const app = buildApp({ db, clock: () => now, webDir });
+  // The clock stands still and every run signs in afresh: the sign-ins a
+  // minute of one account would run out after a few repeats.
+  const app = buildApp({
+    db,
+    clock: () => now,
+    webDir,
+    signInLimits: { successesPerMinute: Number.MAX_SAFE_INTEGER },
+  });
   try {
     await app.listen({ host: '127.0.0.1', port });
   } catch (e) {
