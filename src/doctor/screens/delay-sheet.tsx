@@ -7,7 +7,7 @@ import { hm } from '../../core/time';
 import type { DoctorDay } from '../../data/models';
 import { useCommands } from '../../state/command';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
-import { useSv } from '../../theme/theme';
+import { fillEdge, useSv } from '../../theme/theme';
 import { SvText } from '../../theme/type';
 import { SolvaneMark } from '../../widgets/mark';
 import type { SheetControl } from '../../widgets/sheet';
@@ -196,6 +196,7 @@ function RoundButton({
   color: string;
   onPress: () => void;
 }) {
+  const sv = useSv();
   return (
     <Pressable
       accessibilityRole="button"
@@ -204,6 +205,7 @@ function RoundButton({
       style={({ pressed }) => [
         styles.round,
         { backgroundColor: background },
+        fillEdge(sv, background),
         pressed && styles.pressed,
       ]}
     >
