@@ -1,0 +1,157 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { SvColors, SvMode } from '../src/theme/tokens';
+import { resetClinic } from './clinic';
+import { expect, MODES, signInDemo, test, useMode } from './fixtures';
+
+// What the browser draws: every filled control shows its shape against the
+// surface it stands on, in every colour mode, and a signed note is shown whole.
+
+/** "rgb(r, g, b)" of a palette colour. */
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgb(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
+}
+
+interface Look {
+  /** The control's drawn fill: its own background, else the first one around it. */
+  fill: string;
+  /** The colour of its edge, or null when it has none. */
+  edge: string | null;
+  /** The fill of the surface it stands on. */
+  under: string;
+}
+
+/** The fill and edge of a control and the surface behind it, as drawn. */
+function look(control: Locator): Promise<Look> {
+  return control.evaluate((el) => {
+    const clear = (e: Element) => {
+      const c = getComputedStyle(e).backgroundColor;
+      return c === 'transparent' || c === 'rgba(0, 0, 0, 0)';
+    };
+    let filled: Element | null = el;
+    while (filled !== null && clear(filled)) filled = filled.parentElement;
+    if (filled === null) throw new Error('nothing filled around the control');
+    let under = filled.parentElement;
+    while (under !== null && clear(under)) under = under.parentElement;
+    const s = getComputedStyle(filled);
+    return {
+      fill: s.backgroundColor,
+      edge: parseFloat(s.borderTopWidth) > 0 ? s.borderTopColor : null,
+      under: under === null ? 'none' : getComputedStyle(under).backgroundColor,
+    };
+  });
+}
+
+/** Opens today's entry with `reason` in the chart of `name`, from the Patients tab. */
+async function openVisitOf(page: Page, name: string, reason: string): Promise<void> {
+  await page.getByTestId('tab-patients').click();
+  const search = page.getByRole('searchbox', { name: 'Search patients by name' });
+  await search.fill(name.split(' ')[0]);
+  await search.press('Enter');
+  await page.getByRole('button', { name }).click();
+  await page.getByTestId('chart-timeline').getByRole('button').filter({ hasText: reason }).click();
+  await expect(page.getByTestId('visit-header').filter({ hasText: name })).toBeVisible();
+}
+
+test.describe('a filled control shows its shape on its surface', () => {
+  test.beforeEach(() => resetClinic());
+  test.afterAll(() => resetClinic());
+
+  for (const mode of MODES) {
+    test(mode, async ({ page, shots }) => {
+      const sv = SvColors.of(SvMode[mode]);
+      const night = sv.isNight;
+      const seen: Record<string, Look> = {};
+      await useMode(page, mode);
+      await signInDemo(page);
+
+      seen['Finish & call next'] = await look(
+        page.getByRole('button', { name: 'Finish & call next' }),
+      );
+      await page.getByRole('button', { name: 'Update patients' }).click();
+      const more = page.getByRole('button', { name: '5 minutes more' });
+      await expect(more).toBeVisible();
+      seen['the plus disc'] = await look(more);
+      await shots.take(`delay sheet ${mode}`);
+      await page.getByRole('button', { name: /^Send to \d+ patients$/ }).click();
+      const toast = page.getByTestId('toast');
+      await expect(toast).toBeVisible();
+      seen['a toast'] = { ...(await look(toast)), under: rgb(sv.raised) };
+      await shots.take(`toast ${mode}`);
+
+      await page.getByRole('button', { name: 'Visit notes' }).click();
+      const square = page.getByTestId('note-square-subjective');
+      await square.scrollIntoViewIfNeeded();
+      seen['the S square'] = await look(square);
+      await shots.take(`note squares ${mode}`);
+
+      await openVisitOf(page, 'Samuel Osei', 'Test results');
+      seen['Join video room'] = await look(
+        page
+          .getByTestId('visit-header')
+          .filter({ hasText: 'Samuel Osei' })
+          .getByRole('button', { name: 'Join video room' }),
+      );
+
+      await page.getByTestId('tab-schedule').click();
+      // Isabel Ortega (13) waits in the queue today.
+      const bar = page.getByTestId('schedule-bar-13');
+      await bar.scrollIntoViewIfNeeded();
+      seen['a waiting row’s bar'] = await look(bar);
+      await shots.take(`schedule bars ${mode}`);
+
+      for (const [what, l] of Object.entries(seen)) {
+        // Drawn in the palette's ink, as the palette has it.
+        expect(l.fill, `${what}: fill`).toBe(rgb(sv.ink));
+        const shows = l.fill !== l.under || (l.edge !== null && l.edge !== l.under);
+        expect(shows, `${what} (${JSON.stringify(l)}) shows its shape`).toBe(true);
+        if (night) {
+          // Ink is the card's colour at night: the shape is the edge.
+          expect(l.under, `${what}: surface`).toBe(rgb(sv.raised));
+          expect(l.edge, `${what}: edge`).toBe(rgb(sv.lineStrong));
+        }
+      }
+    });
+  }
+});
+
+test('a signed note is shown whole: a nine-line plan without scrolling, no prompts', async ({
+  page,
+  shots,
+}) => {
+  const plan = Array.from({ length: 9 }, (_, i) => `Line ${i + 1} of the plan`).join('\n');
+  await page.route('**/api/v1/doctor/visits/8', async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    body.note = {
+      subjective: 'Headache',
+      objective: '',
+      assessment: 'Migraine',
+      plan,
+      summary: '',
+      signed_at: body.appointment.booked_at,
+    };
+    await route.fulfill({ response: answer, json: body });
+  });
+  await signInDemo(page);
+  await page.getByRole('button', { name: 'Visit notes' }).click();
+  const field = page.getByLabel('Plan', { exact: true });
+  await expect(field).toHaveValue(plan);
+  await field.scrollIntoViewIfNeeded();
+  const box = await field.evaluate((el) => ({
+    scroll: el.scrollHeight,
+    client: el.clientHeight,
+    lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+  }));
+  // All nine lines stand in the field: nothing is left to scroll to.
+  expect(box.scroll).toBeLessThanOrEqual(box.client);
+  expect(box.client).toBeGreaterThanOrEqual(9 * box.lineHeight);
+  await shots.take('signed nine-line plan');
+
+  for (const empty of ['Objective', 'Summary for the patient']) {
+    const f = page.getByLabel(empty, { exact: true });
+    await expect(f).toHaveValue('');
+    expect(await f.getAttribute('placeholder'), `${empty}: prompt`).toBeFalsy();
+  }
+});
