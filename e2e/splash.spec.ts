@@ -250,3 +250,17 @@ test('sign-in does not wait for the faces only the shell draws; Today waits for 
   const seen = (await page.evaluate(() => window.textsSeen))!;
   expect(seen.filter((s) => !s.faceIn)).toEqual([]);
 });
+
+test('on a wide window the splash fills the whole window', async ({ page, shots }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.addInitScript(() => {
+    // An encrypted store that never opens: the session stays loading.
+    indexedDB.open = () => ({}) as IDBOpenDBRequest;
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/splash$/);
+  const splash = page.getByTestId('splash').filter({ visible: true });
+  await expect(splash).toBeVisible();
+  expect(await splash.boundingBox()).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
+  await shots.take('splash at a desk');
+});
