@@ -155,3 +155,40 @@ test('a signed note is shown whole: a nine-line plan without scrolling, no promp
     expect(await f.getAttribute('placeholder'), `${empty}: prompt`).toBeFalsy();
   }
 });
+
+test('the chart’s timeline: one date column, every title starts at one x', async ({
+  page,
+  shots,
+}) => {
+  // Days of one digit and of two, as a chart holds them.
+  const days = ['2025-01-06', '2024-12-12', '2024-11-01', '2024-10-28'];
+  await page.route('**/api/v1/doctor/patients/*', async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    body.visits = body.visits.map((v: { booked_at: string }, i: number) => ({
+      ...v,
+      booked_at: `${days[i % days.length]}${v.booked_at.slice(10)}`,
+    }));
+    await route.fulfill({ response: answer, json: body });
+  });
+  await signInDemo(page);
+  await page.getByTestId('tab-patients').click();
+  await page.getByRole('button', { name: 'Lucas Moreau' }).click();
+  const timeline = page.getByTestId('chart-timeline');
+  await expect(timeline.getByRole('button').first()).toBeVisible();
+  const starts = await timeline.getByRole('button').evaluateAll((entries) =>
+    entries.map((entry) => {
+      // The entry's first line: the date column (its date last), then the title.
+      const line = entry.firstElementChild!;
+      return {
+        date: line.firstElementChild!.lastElementChild!.textContent,
+        x: line.lastElementChild!.getBoundingClientRect().left,
+      };
+    }),
+  );
+  expect(starts.map((s) => s.date)).toEqual(
+    expect.arrayContaining(['6 Jan', '12 Dec', '1 Nov', '28 Oct']),
+  );
+  expect(new Set(starts.map((s) => s.x)).size, JSON.stringify(starts)).toBe(1);
+  await shots.take('chart timeline');
+});
