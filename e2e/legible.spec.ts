@@ -192,3 +192,54 @@ test('the chart’s timeline: one date column, every title starts at one x', asy
   expect(new Set(starts.map((s) => s.x)).size, JSON.stringify(starts)).toBe(1);
   await shots.take('chart timeline');
 });
+
+/** The fonts Chromium drew the text of `selector`'s first match with, and whether each is the page's own. */
+async function drawnFonts(page: Page, selector: string) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => ({ family: f.familyName, own: f.isCustomFont }));
+}
+
+test('every character drawn comes from a face the app ships: the arrow, typed symbols', async ({
+  page,
+}) => {
+  await signInDemo(page);
+  const stamp = page.getByText('booked → now');
+  await expect(stamp).toBeVisible();
+  await stamp.evaluate((el) => el.setAttribute('data-probe', 'stamp'));
+  const forStamp = await drawnFonts(page, '[data-probe="stamp"]');
+  expect(forStamp.length).toBeGreaterThan(0);
+  expect(
+    forStamp.filter((f) => !f.own),
+    JSON.stringify(forStamp),
+  ).toEqual([]);
+
+  await page.getByRole('button', { name: 'Visit notes' }).click();
+  const plan = page.getByLabel('Plan', { exact: true });
+  await plan.fill('Dose ≥ 5 µg, 38.5 °C ± 0.2 × 2 ÷ 3 ≤ €10 £8 – — … • ‘x’ “y”');
+  // A text field's own text is drawn in the browser's inner editor, which the
+  // font report does not reach: the same text in the field's type beside it is.
+  await plan.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const probe = document.createElement('div');
+    probe.setAttribute('data-probe', 'typed');
+    probe.textContent = (el as HTMLTextAreaElement).value;
+    Object.assign(probe.style, {
+      fontFamily: s.fontFamily,
+      fontWeight: s.fontWeight,
+      fontSize: s.fontSize,
+    });
+    el.parentElement!.appendChild(probe);
+  });
+  const forTyped = await drawnFonts(page, '[data-probe="typed"]');
+  expect(forTyped.length).toBeGreaterThan(0);
+  expect(
+    forTyped.filter((f) => !f.own),
+    JSON.stringify(forTyped),
+  ).toEqual([]);
+});

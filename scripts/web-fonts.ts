@@ -47,6 +47,13 @@ const ALL_FACES = [...Object.keys(FACES), ...Object.keys(SPLASH_FACES)];
 /** The icon face, already cut down to the glyphs the app draws. */
 const ICON_FACE = 'lucide';
 
+/**
+ * Symbols doctors type in notes beyond the Latin ranges (currency, units,
+ * comparisons, dashes, the ellipsis, a bullet, typographic quotes): kept in
+ * every text face that has them, so typed text does not fall back either.
+ */
+export const TYPED_SYMBOLS = '€£°±×÷≤≥µ–—…•‘’“”';
+
 /** Basic Latin, Latin-1 Supplement, Latin Extended-A and -B, without control characters. */
 export const LATIN_RANGES: readonly (readonly [number, number])[] = [
   [0x20, 0x7e],
@@ -76,6 +83,7 @@ export function textCharacters(): Map<number, string> {
 /** The characters a text face keeps. */
 export function keptCharacters(): number[] {
   const kept = new Set(textCharacters().keys());
+  for (const ch of TYPED_SYMBOLS) kept.add(ch.codePointAt(0)!);
   for (const [a, b] of LATIN_RANGES) for (let cp = a; cp <= b; cp++) kept.add(cp);
   return [...kept].sort((x, y) => x - y);
 }
@@ -112,17 +120,22 @@ export async function writeWebFonts(check = false): Promise<string[]> {
 }
 
 /**
- * For each text face, the characters of the app's texts its web file lacks:
- * those of the pinned font it lost (`lost`, a fault of the subset), and those
- * the pinned font never had (`notInFont`, drawn by a platform font).
+ * For each text face, the characters of the app's texts and the typed
+ * symbols its web file lacks: those of the pinned font it lost (`lost`, a
+ * fault of the subset), and those the pinned font never had: of the app's
+ * texts (`notInFont`, which the icon face must lend it) and typed
+ * (`typedNotInFont`, drawn by a platform font). `lent` are the characters the
+ * icon face's web file holds for the text faces.
  */
-export async function missingCharacters(): Promise<
-  Record<string, { lost: string[]; notInFont: string[] }>
-> {
+export async function missingCharacters(): Promise<{
+  faces: Record<string, { lost: string[]; notInFont: string[]; typedNotInFont: string[] }>;
+  lent: string[];
+}> {
   const { decompress } = await import('wawoff2');
   const { fontCodePoints } = await import('./lucide-glyphs');
   const wanted = [...keptCharacters()];
-  const out: Record<string, { lost: string[]; notInFont: string[] }> = {};
+  const typed = [...TYPED_SYMBOLS].map((ch) => ch.codePointAt(0)!);
+  const out: Record<string, { lost: string[]; notInFont: string[]; typedNotInFont: string[] }> = {};
   for (const face of Object.keys(FACES)) {
     if (face === ICON_FACE) continue;
     const full = fontCodePoints(fs.readFileSync(FACES[face]));
@@ -131,9 +144,14 @@ export async function missingCharacters(): Promise<
     out[face] = {
       lost: text(wanted.filter((cp) => full.has(cp) && !web.has(cp))),
       notInFont: text([...textCharacters().keys()].filter((cp) => !full.has(cp))),
+      typedNotInFont: text(typed.filter((cp) => !full.has(cp))),
     };
   }
-  return out;
+  const icons = fontCodePoints(
+    Buffer.from(await decompress(fs.readFileSync(webFontFile(ICON_FACE)))),
+  );
+  const lent = [...icons].filter((cp) => cp < 0xe000 || cp > 0xf8ff).sort((a, b) => a - b);
+  return { faces: out, lent: lent.map((cp) => String.fromCodePoint(cp)) };
 }
 
 /**
