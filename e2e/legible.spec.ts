@@ -212,8 +212,11 @@ test('every character drawn comes from a face the app ships: the arrow, typed sy
   const stamp = page.getByText('booked → now');
   await expect(stamp).toBeVisible();
   await stamp.evaluate((el) => el.setAttribute('data-probe', 'stamp'));
+  // Reported once the text is laid out.
+  await expect
+    .poll(async () => (await drawnFonts(page, '[data-probe="stamp"]')).length)
+    .toBeGreaterThan(0);
   const forStamp = await drawnFonts(page, '[data-probe="stamp"]');
-  expect(forStamp.length).toBeGreaterThan(0);
   expect(
     forStamp.filter((f) => !f.own),
     JSON.stringify(forStamp),
@@ -236,10 +239,40 @@ test('every character drawn comes from a face the app ships: the arrow, typed sy
     });
     el.parentElement!.appendChild(probe);
   });
+  await expect
+    .poll(async () => (await drawnFonts(page, '[data-probe="typed"]')).length)
+    .toBeGreaterThan(0);
   const forTyped = await drawnFonts(page, '[data-probe="typed"]');
-  expect(forTyped.length).toBeGreaterThan(0);
   expect(
     forTyped.filter((f) => !f.own),
     JSON.stringify(forTyped),
   ).toEqual([]);
+});
+
+test('a note field shows the focus ring after Tab only, inside its box, in the kit’s colour', async ({
+  page,
+}) => {
+  await useMode(page, 'nightMint');
+  await signInDemo(page);
+  await page.getByRole('button', { name: 'Visit notes' }).click();
+  const field = page.getByLabel('Objective', { exact: true });
+  const outline = () =>
+    field.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { style: s.outlineStyle, color: s.outlineColor, offset: s.outlineOffset };
+    });
+  await field.click();
+  await expect(field).toBeFocused();
+  expect((await outline()).style).toBe('none');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(field).toBeFocused();
+  expect(await outline()).toEqual({
+    style: 'solid',
+    color: rgb(SvColors.of(SvMode.nightMint).text),
+    offset: '-2px',
+  });
+  // A press puts it away again.
+  await field.click();
+  expect((await outline()).style).toBe('none');
 });

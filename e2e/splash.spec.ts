@@ -261,6 +261,12 @@ test('on a wide window the splash fills the whole window', async ({ page, shots 
   await expect(page).toHaveURL(/\/splash$/);
   const splash = page.getByTestId('splash').filter({ visible: true });
   await expect(splash).toBeVisible();
-  expect(await splash.boundingBox()).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
+  await expect.poll(() => splash.boundingBox()).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
+  // The splash route's too, where the routes stand behind the start splash (laid out, hidden).
+  const sizes = await page
+    .getByTestId('splash')
+    .evaluateAll((all) => all.map((el) => [el.clientWidth, el.clientHeight]));
+  expect(sizes.length).toBeGreaterThan(0);
+  for (const size of sizes) expect(size).toEqual([1280, 800]);
   await shots.take('splash at a desk');
 });
