@@ -7,9 +7,11 @@ import { ROOT, SUBSET_FONT, sourceFiles } from './lucide-glyphs';
 // Writes assets/fonts/web/: each font face the app loads, as WOFF2 for the web
 // build, which waits for them before its first frame. The text faces are cut
 // down to the Latin ranges that names need (Basic Latin, Latin-1 Supplement,
-// Latin Extended-A and -B) and every other character of the app's own texts;
-// names in other scripts are drawn by the platform's fonts. The icon face is
-// the Lucide subset, compressed. The splash page's two faces are cut down
+// Latin Extended-A and -B), the symbols doctors type and every other character
+// of the app's own texts; names in other scripts are drawn by the platform's
+// fonts. The icon face is the Lucide subset, compressed; it also holds "→",
+// which neither text face has, and the web build lends it to them for that
+// character alone. The splash page's two faces are cut down
 // further, to exactly the characters of its texts: the first frame waits for
 // them alone. The phone loads the TTF files themselves.
 // Run after a font package, the icon subset or a text with a new character
