@@ -180,7 +180,8 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    'expo-router',
+    // No generated sitemap page: an unknown address leads into the app instead.
+    ['expo-router', { sitemap: false }],
     'expo-secure-store',
     'expo-font',
     ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),

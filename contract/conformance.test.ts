@@ -4,13 +4,15 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { DateTime } from '../src/core/time';
 import { DOCTOR, startServer, WEDNESDAY_11, type TestServer } from '../server/test-server';
-import { conformance, WRITE_WARNING } from './conformance';
+import { apiBaseOf, conformance, WRITE_WARNING } from './conformance';
 
 // The conformance check against the demo service (every route passes) and
 // against a small service that breaks the contract where it matters (each
 // break named by its route and field).
 
 const WEEK = DateTime.local(2024, 5, 8);
+/** The demo service's answer to a wrong password. */
+const SIGN_IN_REFUSED = 'That e-mail and password don’t match an account.';
 
 async function check(baseUrl: string, write = false, password = DOCTOR.password) {
   const lines: string[] = [];
@@ -90,14 +92,27 @@ describe('against the demo service', () => {
     expect(after.delay_minutes).toBe(0);
   });
 
-  test('a wrong password fails the sign-in and stops there', async () => {
+  test('a wrong password fails the sign-in and stops there, saying why and what was not tried', async () => {
     const { code, lines } = await check(server.baseUrl, false, 'not the password');
     expect(lines).toEqual([
       'PASS  GET /doctor/today without a token',
       'FAIL  POST /auth/doctor  status: expected 2xx, got 401',
+      `The service answered the sign-in: “${SIGN_IN_REFUSED}”`,
+      'Without a signed-in doctor the other routes were not tried.',
       '1 routes pass, 1 fail.',
     ]);
     expect(code).toBe(1);
+  });
+
+  test.each([
+    ['the service’s address', ''],
+    ['the address with a slash', '/'],
+    ['the API base', '/api/v1'],
+    ['the API base with a slash', '/api/v1/'],
+  ])('--base-url as %s: every route passes', async (_, tail) => {
+    const origin = server.baseUrl.replace(/\/api\/v1$/, '');
+    const { code } = await check(`${origin}${tail}`);
+    expect(code).toBe(0);
   });
 });
 
@@ -242,23 +257,60 @@ describe('against a service that breaks the contract', () => {
   });
 });
 
+describe('the base URL given', () => {
+  test.each([
+    ['https://clinic.example', 'https://clinic.example/api/v1'],
+    ['https://clinic.example/', 'https://clinic.example/api/v1'],
+    ['https://clinic.example/api/v1', 'https://clinic.example/api/v1'],
+    ['https://clinic.example/api/v1//', 'https://clinic.example/api/v1'],
+    ['https://clinic.example/queue', 'https://clinic.example/queue/api/v1'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/api/v1'],
+    ['http://localhost:8080/api/v1/', 'http://localhost:8080/api/v1'],
+  ])('%s is checked at %s', (given, base) => {
+    expect(apiBaseOf(given)).toBe(base);
+  });
+
+  test.each([
+    ['http://clinic.example', /^--base-url must use https/],
+    ['ftp://127.0.0.1/api/v1', /^--base-url must use https/],
+    ['clinic.example/api/v1', /^--base-url is not a web address/],
+    ['https://u:p@clinic.example/api/v1', /^--base-url must not hold a user name or password/],
+    ['https://clinic.example/api/v1?x=1', /^--base-url takes no query/],
+  ])('%s is refused, naming the flag', (given, reason) => {
+    expect(() => apiBaseOf(given)).toThrow(reason);
+  });
+});
+
 describe('the command', () => {
   const run = (args: string[]) =>
-    new Promise<{ code: number; stderr: string }>((resolve) => {
+    new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
       const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
       execFile(
         tsx,
         [path.join(__dirname, '..', 'scripts', 'conformance.ts'), ...args],
-        (error, _out, stderr) => resolve({ code: error ? (error.code as number) : 0, stderr }),
+        (error, stdout, stderr) =>
+          resolve({ code: error ? (error.code as number) : 0, stdout, stderr }),
       );
     });
+
+  test.each([['--help'], ['-h'], ['--base-url', 'https://clinic.example', '--help']])(
+    '%s: the usage, exit code 0',
+    async (...args) => {
+      const { code, stdout, stderr } = await run(args);
+      expect(code).toBe(0);
+      expect(stdout).toMatch(/^Usage: npm run conformance -- --base-url URL/);
+      expect(stdout).toMatch(/--write/);
+      expect(stderr).toBe('');
+    },
+  );
 
   test.each<[string, string[], RegExp]>([
     [
       'without a password',
       ['--base-url', 'https://clinic.example/api/v1', '--email', 'e'],
-      /--password is required/,
+      /--password is required\n\nUsage: /,
     ],
+    ['an option without its value', ['--email'], /--email needs a value/],
     [
       'an unknown option',
       ['--base-url=https://clinic.example/api/v1', '--mail', 'e'],
@@ -267,12 +319,12 @@ describe('the command', () => {
     [
       'plain http to another computer',
       ['--base-url', 'http://clinic.example/api/v1', '--email', 'e', '--password', 'p'],
-      /must use https/,
+      /^--base-url must use https/,
     ],
     [
-      'a base URL without /api/v1',
-      ['--base-url', 'https://clinic.example/', '--email', 'e', '--password', 'p'],
-      /must end in \/api\/v1/,
+      'a base URL that is no web address',
+      ['--base-url', 'clinic.example', '--email', 'e', '--password', 'p'],
+      /^--base-url is not a web address: clinic\.example/,
     ],
   ])('%s: exit code 2 and a reason', async (_, args, reason) => {
     const { code, stderr } = await run(args);

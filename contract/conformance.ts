@@ -44,8 +44,44 @@ type Outcome = { ok: true } | { ok: false; why: string } | { ok: 'skip'; why: st
 /** What a step expects: a success, or a refusal with this status. */
 type Expect = 'success' | number;
 
+/**
+ * The API base URL of what was given as `--base-url`: the service's address
+ * with or without "/api/v1", with or without a trailing slash. Throws, naming
+ * the flag, for an address the check will not speak to.
+ */
+export function apiBaseOf(given: string): string {
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new Error(`--base-url is not a web address: ${given}`);
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new Error('--base-url must not hold a user name or password');
+  }
+  if (url.search !== '' || url.hash !== '') {
+    throw new Error('--base-url takes no query or fragment');
+  }
+  const path = url.pathname.replace(/\/+$/, '');
+  const base = `${url.origin}${path.endsWith('/api/v1') ? path : `${path}/api/v1`}`;
+  try {
+    return checkApiBaseUrl(base);
+  } catch {
+    throw new Error(
+      '--base-url must use https (http only for this computer: 127.0.0.1, localhost or [::1])',
+    );
+  }
+}
+
+/** A service's own text, safe to print on one line of a terminal, and not too long. */
+function printable(text: string): string {
+  const flat = text.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').trim();
+  return flat.length > 200 ? `${flat.slice(0, 199)}…` : flat;
+}
+
 class Run {
   private last: Exchange | null = null;
+  private lastError: unknown = undefined;
   private readonly contract = new Contract();
   private readonly lines = new Map<string, Outcome>();
   readonly client: HttpClient;
@@ -93,10 +129,16 @@ class Run {
     } catch (e) {
       error = e;
     }
+    this.lastError = error;
     const outcome = this.judge(expect, error);
     const before = this.lines.get(route);
     if (!before || before.ok === true) this.lines.set(route, outcome);
     return outcome.ok === true && error === undefined ? value : undefined;
+  }
+
+  /** The message of the last request's refusal, as the service wrote it; null when it was none. */
+  refusal(): string | null {
+    return this.lastError instanceof ApiException ? printable(this.lastError.friendly) : null;
   }
 
   skip(route: string, why: string): void {
@@ -126,8 +168,8 @@ class Run {
     return { ok: false, why: `the app cannot read it: ${readerFailure(error)}` };
   }
 
-  /** Prints one line per route, in the order first run; the exit code. */
-  finish(): number {
+  /** Prints one line per route, in the order first run, then `notes`; the exit code. */
+  finish(...notes: string[]): number {
     let failed = 0;
     let passed = 0;
     for (const [route, o] of this.lines) {
@@ -141,6 +183,7 @@ class Run {
         this.print(`FAIL  ${route}  ${o.why}`);
       }
     }
+    for (const note of notes) this.print(note);
     this.print(`${passed} routes pass, ${failed} fail.`);
     return failed === 0 ? 0 : 1;
   }
@@ -181,7 +224,7 @@ export async function conformance(
   options: ConformanceOptions,
   print: (line: string) => void,
 ): Promise<number> {
-  const baseUrl = checkApiBaseUrl(options.baseUrl);
+  const baseUrl = apiBaseOf(options.baseUrl);
   if (options.write) print(WRITE_WARNING);
   const run = new Run(baseUrl, print);
 
@@ -191,7 +234,13 @@ export async function conformance(
   const token = await run.step('POST /auth/doctor', 'success', () =>
     new DoctorRepo(run.api(null)).signIn(options.email, options.password),
   );
-  if (token === undefined) return run.finish();
+  if (token === undefined) {
+    const said = run.refusal();
+    return run.finish(
+      ...(said === null ? [] : [`The service answered the sign-in: “${said}”`]),
+      'Without a signed-in doctor the other routes were not tried.',
+    );
+  }
   const repo = new DoctorRepo(run.api(token));
 
   const day = await run.step('GET /doctor/today', 'success', () => repo.today());

@@ -27,3 +27,33 @@ test('the demo account signs in against the run’s service', async ({ page }) =
     'true',
   );
 });
+
+test('the page is in US English and the splash’s colour before any script has run', async ({
+  page,
+}) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+  const painted = await page.evaluate(() =>
+    [document.documentElement, document.body].map((el) => getComputedStyle(el).backgroundColor),
+  );
+  expect(painted).toEqual(['rgb(16, 23, 42)', 'rgb(16, 23, 42)']);
+});
+
+test('an unknown address leads into the app, signed out or in; no sitemap page', async ({
+  page,
+}) => {
+  const unfinished = page.getByText(/Unmatched Route|Sitemap/);
+  for (const address of ['/nope', '/_sitemap', '/today/nope']) {
+    await page.goto(address);
+    await expect(page, address).toHaveURL(/\/sign-in$/);
+    await expect(unfinished).toHaveCount(0);
+  }
+  await signInDemo(page);
+  for (const address of ['/nope', '/_sitemap', '/schedule/nope']) {
+    await page.goto(address);
+    await expect(page, address).toHaveURL(/\/today$/);
+    await expect(page.getByTestId('today-doctor')).toBeVisible();
+    await expect(unfinished).toHaveCount(0);
+  }
+});

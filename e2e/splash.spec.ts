@@ -250,3 +250,23 @@ test('sign-in does not wait for the faces only the shell draws; Today waits for 
   const seen = (await page.evaluate(() => window.textsSeen))!;
   expect(seen.filter((s) => !s.faceIn)).toEqual([]);
 });
+
+test('on a wide window the splash fills the whole window', async ({ page, shots }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.addInitScript(() => {
+    // An encrypted store that never opens: the session stays loading.
+    indexedDB.open = () => ({}) as IDBOpenDBRequest;
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/splash$/);
+  const splash = page.getByTestId('splash').filter({ visible: true });
+  await expect(splash).toBeVisible();
+  await expect.poll(() => splash.boundingBox()).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
+  // The splash route's too, where the routes stand behind the start splash (laid out, hidden).
+  const sizes = await page
+    .getByTestId('splash')
+    .evaluateAll((all) => all.map((el) => [el.clientWidth, el.clientHeight]));
+  expect(sizes.length).toBeGreaterThan(0);
+  for (const size of sizes) expect(size).toEqual([1280, 800]);
+  await shots.take('splash at a desk');
+});

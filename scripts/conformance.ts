@@ -4,8 +4,16 @@ import { conformance } from '../contract/conformance';
 // Checks a clinic's service against the app's contract: one line per route,
 // exit code 0 when every route passes, 1 when one fails, 2 for a wrong call.
 
-const USAGE =
-  'Usage: npm run conformance -- --base-url https://clinic.example/api/v1 --email E --password P [--write]';
+const USAGE = `Usage: npm run conformance -- --base-url URL --email E --password P [--write]
+
+  --base-url URL   the clinic service, https (http only for this computer), with or
+                   without /api/v1: https://clinic.example or https://clinic.example/api/v1
+  --email E        a doctor's account on that service
+  --password P     its password
+  --write          also send commands that change the clinic's day: a test clinic only
+  --help           this text
+
+Exit code: 0 when no route fails, 1 when one does, 2 for a wrong call.`;
 
 function parse(args: readonly string[]): Record<string, string | true> | string {
   const found: Record<string, string | true> = {};
@@ -28,9 +36,14 @@ function parse(args: readonly string[]): Record<string, string | true> | string 
 }
 
 async function main(): Promise<number> {
-  const args = parse(process.argv.slice(2));
+  const given = process.argv.slice(2);
+  if (given.includes('--help') || given.includes('-h')) {
+    console.log(USAGE);
+    return 0;
+  }
+  const args = parse(given);
   if (typeof args === 'string') {
-    console.error(`${args}\n${USAGE}`);
+    console.error(`${args}\n\n${USAGE}`);
     return 2;
   }
   try {
@@ -44,7 +57,7 @@ async function main(): Promise<number> {
       (line) => console.log(line),
     );
   } catch (e) {
-    // A base URL the app would refuse (not https, not ending in /api/v1).
+    // A base URL the check will not speak to (not https, not a web address).
     console.error(e instanceof Error ? e.message : String(e));
     return 2;
   }

@@ -10,6 +10,14 @@ export const ROOT = path.resolve(__dirname, '..');
 export const SUBSET_FONT = path.join(ROOT, 'assets', 'fonts', 'lucide-subset.ttf');
 export const SUBSET_LIST = path.join(ROOT, 'assets', 'fonts', 'lucide-subset.json');
 export const FULL_FONT = require.resolve('lucide-static/font/lucide.ttf');
+
+/**
+ * Characters of the app's texts that neither text face has, drawn by an icon
+ * of the subset: "→" (of "booked → now") by the arrow-right glyph. The web
+ * build lends the icon face to the text faces for these characters alone.
+ */
+export const TEXT_ALIASES: ReadonlyMap<number, number> = new Map([[0x2192, 0xe049]]);
+
 const CODEPOINTS = require.resolve('lucide-static/font/codepoints.json');
 
 /** The app's source files under `dir`, tests aside. */

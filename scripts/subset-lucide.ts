@@ -7,11 +7,13 @@ import {
   ROOT,
   SUBSET_FONT,
   SUBSET_LIST,
+  TEXT_ALIASES,
   drawnGlyphs,
   keptGlyphs,
   lucideNames,
   uPlus,
 } from './lucide-glyphs';
+import { withAliases } from './sfnt-cmap';
 import { writeWebFonts } from './web-fonts';
 
 // Writes assets/fonts/lucide-subset.ttf: the pinned Lucide font cut down to the
@@ -21,15 +23,16 @@ import { writeWebFonts } from './web-fonts';
 // writes the subset of the current list to FILE (the asset test compares).
 // The web build's WOFF2 copy (assets/fonts/web/) is written with it.
 
-/** The subset of the pinned full font holding exactly `codePoints`. */
-export function makeSubset(codePoints: readonly number[]): Promise<Buffer> {
+/** The subset of the pinned full font holding exactly `codePoints`, and the text aliases. */
+export async function makeSubset(codePoints: readonly number[]): Promise<Buffer> {
   const text = String.fromCodePoint(...[...codePoints].sort((a, b) => a - b));
   // The app addresses glyphs by code point only, never through the font's
   // name ligatures; their GSUB table also makes the subsetter fail.
-  return subsetFont(fs.readFileSync(FULL_FONT), text, {
+  const subset = await subsetFont(fs.readFileSync(FULL_FONT), text, {
     targetFormat: 'sfnt',
     dropTables: ['GSUB'],
   });
+  return withAliases(subset, TEXT_ALIASES);
 }
 
 async function main(args: string[]): Promise<void> {

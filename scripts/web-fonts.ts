@@ -7,9 +7,11 @@ import { ROOT, SUBSET_FONT, sourceFiles } from './lucide-glyphs';
 // Writes assets/fonts/web/: each font face the app loads, as WOFF2 for the web
 // build, which waits for them before its first frame. The text faces are cut
 // down to the Latin ranges that names need (Basic Latin, Latin-1 Supplement,
-// Latin Extended-A and -B) and every other character of the app's own texts;
-// names in other scripts are drawn by the platform's fonts. The icon face is
-// the Lucide subset, compressed. The splash page's two faces are cut down
+// Latin Extended-A and -B), the symbols doctors type and every other character
+// of the app's own texts; names in other scripts are drawn by the platform's
+// fonts. The icon face is the Lucide subset, compressed; it also holds "→",
+// which neither text face has, and the web build lends it to them for that
+// character alone. The splash page's two faces are cut down
 // further, to exactly the characters of its texts: the first frame waits for
 // them alone. The phone loads the TTF files themselves.
 // Run after a font package, the icon subset or a text with a new character
@@ -47,6 +49,13 @@ const ALL_FACES = [...Object.keys(FACES), ...Object.keys(SPLASH_FACES)];
 /** The icon face, already cut down to the glyphs the app draws. */
 const ICON_FACE = 'lucide';
 
+/**
+ * Symbols doctors type in notes beyond the Latin ranges (currency, units,
+ * comparisons, dashes, the ellipsis, a bullet, typographic quotes): kept in
+ * every text face that has them, so typed text does not fall back either.
+ */
+export const TYPED_SYMBOLS = '€£°±×÷≤≥µ–—…•‘’“”';
+
 /** Basic Latin, Latin-1 Supplement, Latin Extended-A and -B, without control characters. */
 export const LATIN_RANGES: readonly (readonly [number, number])[] = [
   [0x20, 0x7e],
@@ -76,6 +85,7 @@ export function textCharacters(): Map<number, string> {
 /** The characters a text face keeps. */
 export function keptCharacters(): number[] {
   const kept = new Set(textCharacters().keys());
+  for (const ch of TYPED_SYMBOLS) kept.add(ch.codePointAt(0)!);
   for (const [a, b] of LATIN_RANGES) for (let cp = a; cp <= b; cp++) kept.add(cp);
   return [...kept].sort((x, y) => x - y);
 }
@@ -112,17 +122,22 @@ export async function writeWebFonts(check = false): Promise<string[]> {
 }
 
 /**
- * For each text face, the characters of the app's texts its web file lacks:
- * those of the pinned font it lost (`lost`, a fault of the subset), and those
- * the pinned font never had (`notInFont`, drawn by a platform font).
+ * For each text face, the characters of the app's texts and the typed
+ * symbols its web file lacks: those of the pinned font it lost (`lost`, a
+ * fault of the subset), and those the pinned font never had: of the app's
+ * texts (`notInFont`, which the icon face must lend it) and typed
+ * (`typedNotInFont`, drawn by a platform font). `lent` are the characters the
+ * icon face's web file holds for the text faces.
  */
-export async function missingCharacters(): Promise<
-  Record<string, { lost: string[]; notInFont: string[] }>
-> {
+export async function missingCharacters(): Promise<{
+  faces: Record<string, { lost: string[]; notInFont: string[]; typedNotInFont: string[] }>;
+  lent: string[];
+}> {
   const { decompress } = await import('wawoff2');
   const { fontCodePoints } = await import('./lucide-glyphs');
   const wanted = [...keptCharacters()];
-  const out: Record<string, { lost: string[]; notInFont: string[] }> = {};
+  const typed = [...TYPED_SYMBOLS].map((ch) => ch.codePointAt(0)!);
+  const out: Record<string, { lost: string[]; notInFont: string[]; typedNotInFont: string[] }> = {};
   for (const face of Object.keys(FACES)) {
     if (face === ICON_FACE) continue;
     const full = fontCodePoints(fs.readFileSync(FACES[face]));
@@ -131,9 +146,14 @@ export async function missingCharacters(): Promise<
     out[face] = {
       lost: text(wanted.filter((cp) => full.has(cp) && !web.has(cp))),
       notInFont: text([...textCharacters().keys()].filter((cp) => !full.has(cp))),
+      typedNotInFont: text(typed.filter((cp) => !full.has(cp))),
     };
   }
-  return out;
+  const icons = fontCodePoints(
+    Buffer.from(await decompress(fs.readFileSync(webFontFile(ICON_FACE)))),
+  );
+  const lent = [...icons].filter((cp) => cp < 0xe000 || cp > 0xf8ff).sort((a, b) => a - b);
+  return { faces: out, lent: lent.map((cp) => String.fromCodePoint(cp)) };
 }
 
 /**

@@ -227,59 +227,117 @@ export const WEEK_SLOTS: WeekSlot[] = [
 /** How many of WEEK_SLOTS each weekday has, Monday to Friday. */
 export const WEEKDAY_VISITS = [6, 7, 8, 6, 7];
 
-export const REASONS = [
-  'Follow-up',
-  'Blood pressure review',
-  'Medication review',
-  'Chest infection',
-  'Test results',
-  'Back pain',
-  'Annual check-up',
-  'Headaches',
-  'Allergy review',
-  'Sleep problems',
+/** A signed note: subjective, objective, assessment, plan, summary for the patient. */
+type SeedNote = [string, string, string, string, string];
+
+/**
+ * The kinds of visit on the week's other days and in the weeks before it:
+ * each reason with the signed note such a visit ends with.
+ */
+export const VISIT_KINDS: { reason: string; note: SeedNote }[] = [
+  {
+    reason: 'Follow-up',
+    note: [
+      'Knee much better since the last visit, walking a mile without pain.',
+      'Full range of movement, no swelling.',
+      'Knee strain, resolved.',
+      'Back to usual exercise, building up slowly. No further review needed.',
+      'Your knee has healed. Build up exercise slowly; there is no need to come back unless it flares up.',
+    ],
+  },
+  {
+    reason: 'Blood pressure review',
+    note: [
+      'Feels well, no side effects from the tablets.',
+      'BP 128/82, pulse 72, regular.',
+      'Hypertension, well controlled.',
+      'Continue amlodipine 5 mg. Review in three months.',
+      'Your blood pressure is well controlled. Keep taking the same dose; we will check again in three months.',
+    ],
+  },
+  {
+    reason: 'Medication review',
+    note: [
+      'Takes four regular tablets, no problems, occasional dry mouth.',
+      'BP 124/80, weight stable.',
+      'Medication review, all still needed.',
+      'Continue all tablets; stop the night-time antihistamine. Review in a year.',
+      'Your medicines are all still right for you. You can stop the antihistamine at night; we will review them again in a year.',
+    ],
+  },
+  {
+    reason: 'Chest infection',
+    note: [
+      'Cough with green phlegm for five days, fever yesterday.',
+      'Crackles at the right base, temperature 38.1 °C, sats 96 % on air.',
+      'Chest infection.',
+      'Amoxicillin 500 mg three times a day for five days; return if breathless.',
+      'You have a chest infection. Take the antibiotic three times a day for five days, and come back at once if you get short of breath.',
+    ],
+  },
+  {
+    reason: 'Test results',
+    note: [
+      'Here for results of last week’s bloods.',
+      'HbA1c 48, cholesterol 5.1.',
+      'Borderline diabetes.',
+      'Diet advice given, repeat HbA1c in six months.',
+      'Your sugar level is slightly high. Small changes to diet and activity help; we will repeat the test in six months.',
+    ],
+  },
+  {
+    reason: 'Back pain',
+    note: [
+      'Lower back pain after lifting, no leg symptoms.',
+      'Paraspinal tenderness, straight-leg raise negative.',
+      'Mechanical back pain.',
+      'Stay active, ibuprofen as needed, physiotherapy leaflet.',
+      '',
+    ],
+  },
+  {
+    reason: 'Annual check-up',
+    note: [
+      'No complaints, exercises twice a week, non-smoker.',
+      'BP 118/76, BMI 24, urine clear.',
+      'Well adult check, normal.',
+      'Routine bloods; next check-up in a year.',
+      'Your check-up was normal. We have taken routine bloods and will only call you if something needs attention.',
+    ],
+  },
+  {
+    reason: 'Headaches',
+    note: [
+      'Headaches twice a week, mostly in the afternoon.',
+      'Neurological examination normal, BP 122/78.',
+      'Tension-type headache.',
+      'Headache diary, regular meals and water, review in one month.',
+      'Your examination was normal. Keep a headache diary for a month and bring it to your next visit.',
+    ],
+  },
+  {
+    reason: 'Allergy review',
+    note: [
+      'Hay fever each spring, eyes itchy, tablets help a little.',
+      'Nasal lining swollen, chest clear.',
+      'Seasonal allergic rhinitis.',
+      'Steroid nasal spray daily from March; keep the antihistamine.',
+      'This is hay fever. Use the nose spray every day from March and keep taking the tablets when you need them.',
+    ],
+  },
+  {
+    reason: 'Sleep problems',
+    note: [
+      'Trouble falling asleep for two months, screens late at night.',
+      'Mood good, examination normal.',
+      'Insomnia, sleep habits.',
+      'Sleep hygiene advice: fixed wake time, no screens after 22:00. Review in six weeks.',
+      'Your sleep should improve with a fixed waking time and no screens late in the evening. Let us know how it goes in six weeks.',
+    ],
+  },
 ];
 
-/** Signed notes of earlier visits: [subjective, objective, assessment, plan, summary]. */
-export const NOTES: [string, string, string, string, string][] = [
-  [
-    'Feels well, no side effects from the tablets.',
-    'BP 128/82, pulse 72, regular.',
-    'Hypertension, well controlled.',
-    'Continue amlodipine 5 mg. Review in three months.',
-    'Your blood pressure is well controlled. Keep taking the same dose; we will check again in three months.',
-  ],
-  [
-    'Cough for ten days, worse at night, no fever.',
-    'Chest clear, sats 98 % on air.',
-    'Post-viral cough.',
-    'Honey and fluids; return if not better in two weeks.',
-    'This is a cough that often follows a cold. It should settle within two weeks; come back if it does not.',
-  ],
-  [
-    'Lower back pain after lifting, no leg symptoms.',
-    'Paraspinal tenderness, straight-leg raise negative.',
-    'Mechanical back pain.',
-    'Stay active, ibuprofen as needed, physiotherapy leaflet.',
-    '',
-  ],
-  [
-    'Here for results of last week’s bloods.',
-    'HbA1c 48, cholesterol 5.1.',
-    'Borderline diabetes.',
-    'Diet advice given, repeat HbA1c in six months.',
-    'Your sugar level is slightly high. Small changes to diet and activity help; we will repeat the test in six months.',
-  ],
-  [
-    'Headaches twice a week, mostly in the afternoon.',
-    'Neurological examination normal, BP 122/78.',
-    'Tension-type headache.',
-    'Headache diary, regular meals and water, review in one month.',
-    'Your examination was normal. Keep a headache diary for a month and bring it to your next visit.',
-  ],
-];
-
-export const SIGNED_SUMMARIES_FOR_TODAY: [string, string, string, string, string] = [
+export const SIGNED_SUMMARIES_FOR_TODAY: SeedNote = [
   'Home readings around 135/85.',
   'BP 132/84 in clinic.',
   'Hypertension, slightly above target.',

@@ -3,13 +3,12 @@ import { addDays, addMinutes, localDate, localTime, mondayOf } from './clock';
 import { clearDb, setMeta, type Db } from './db';
 import { delayNoticeText } from './notices';
 import {
-  NOTES,
   PATIENT_ACCOUNT_VISIT,
   PATIENTS,
-  REASONS,
   SIGNED_SUMMARIES_FOR_TODAY,
   TODAY,
   TODAY_DELAY,
+  VISIT_KINDS,
   WEEK_SLOTS,
   WEEKDAY_VISITS,
   type TodaySeed,
@@ -196,6 +195,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
         const slot = WEEK_SLOTS[k];
         const { minutes, video } = slot;
         const status = past ? slot.past : slot.ahead;
+        const kind = VISIT_KINDS[(d + k) % VISIT_KINDS.length];
         const id = addVisit({
           doctor: DEMO_DOCTOR_ID,
           patient: ((d * 5 + k * 3) % PATIENTS.length) + 1,
@@ -203,13 +203,12 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
           minutes,
           status,
           video,
-          reason: REASONS[(d + k) % REASONS.length],
+          reason: kind.reason,
           number: k + 1,
           started: status === 'completed' ? at : null,
           finished: status === 'completed' ? addMinutes(at, minutes + slot.over) : null,
         });
-        if (status === 'completed')
-          signedNote(id, NOTES[(d + k) % NOTES.length], addMinutes(at, minutes + 5));
+        if (status === 'completed') signedNote(id, kind.note, addMinutes(at, minutes + 5));
         at = addMinutes(at, minutes);
       }
     }
@@ -220,18 +219,18 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
         const date = addDays(monday, -((j + 1) * 21 + (i % 5)));
         const booked = `${date}T${String(9 + (i % 7)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`;
         const noShow = (i + j) % 11 === 0;
+        const kind = VISIT_KINDS[(i + j) % VISIT_KINDS.length];
         const id = addVisit({
           doctor: DEMO_DOCTOR_ID,
           patient: i + 1,
           booked,
           minutes: 15,
           status: noShow ? 'no_show' : 'completed',
-          reason: REASONS[(i + j) % REASONS.length],
+          reason: kind.reason,
           started: noShow ? null : booked,
           finished: noShow ? null : addMinutes(booked, 16),
         });
-        if (!noShow && (i + j) % 7 !== 0)
-          signedNote(id, NOTES[(i + j) % NOTES.length], addMinutes(booked, 20));
+        if (!noShow && (i + j) % 7 !== 0) signedNote(id, kind.note, addMinutes(booked, 20));
       }
     });
 

@@ -19,7 +19,7 @@ import { buildTheme, SvThemeProvider } from '../theme/theme';
 import { DeskColumn } from '../widgets/desk-column';
 import { SplashScreen } from '../widgets/splash';
 import { ToastHost } from '../widgets/ui';
-import { redirect, TODAY } from './redirect';
+import { redirect, SPLASH, TODAY } from './redirect';
 
 const APP_TITLE = 'Solvane for doctors';
 
@@ -143,7 +143,8 @@ function StartSplash(props: { onShown: (shown: true) => void; readToken: boolean
     <View style={styles.over}>
       <SafeAreaProvider>
         <SvThemeProvider theme={theme}>
-          <DeskColumn>
+          {/* The splash fills the whole window, at a desk too. */}
+          <DeskColumn full>
             <View style={{ flex: 1, backgroundColor: theme.sv.sunken }}>
               <SplashScreen />
             </View>
@@ -221,7 +222,7 @@ export function DoctorApp() {
           <Head>
             <title>{APP_TITLE}</title>
           </Head>
-          <DeskColumn>
+          <DeskColumn full={pathname === SPLASH}>
             {routes}
             {/* Toasts float over everything, and clear of the tab bar in the shell. */}
             <ToastHost bottom={inShell ? 92 : 16} />

@@ -5,7 +5,7 @@ import type { Session } from '../core/session';
 // a signed-out doctor outside sign-in; a signed-in doctor on sign-in. No
 // result leads to a location that redirects again.
 
-const SPLASH = '/splash';
+export const SPLASH = '/splash';
 const SIGN_IN = '/sign-in';
 export const TODAY = '/today';
 

@@ -34,6 +34,16 @@ export const splashFonts: Readonly<Record<string, FontSource>> = {
   [SPLASH_FACES.line]: require('../../assets/fonts/web/SplashSplineSansMono_500Medium.woff2'),
 };
 
+/**
+ * Characters of the app's texts that neither text face has, which the icon
+ * face holds for them ("→" of "booked → now", as an icon of its own): each
+ * text face takes them from the icon face's file, which the shell's pages
+ * load anyway.
+ */
+const LENT_BY_ICONS = 'U+2192';
+
+const url = (source: FontSource) => `url(${JSON.stringify(String(source))})`;
+
 /** Each face asked for, by name: a face is fetched once however often it is asked for. */
 const asked = new Map<string, Promise<unknown>>();
 
@@ -42,10 +52,13 @@ export function loadFaces(faces: Readonly<Record<string, FontSource>>): Promise<
   const loads = Object.entries(faces).map(([name, source]) => {
     let loading = asked.get(name);
     if (loading === undefined) {
-      const face = new FontFace(name, `url(${JSON.stringify(String(source))})`);
+      const made = [new FontFace(name, url(source))];
+      if (name !== LUCIDE_FAMILY && name in svFonts) {
+        made.push(new FontFace(name, url(svFonts[LUCIDE_FAMILY]), { unicodeRange: LENT_BY_ICONS }));
+      }
       // FontFaceSet is a set of faces; the DOM types in use leave out its Set methods.
-      (document.fonts as unknown as Set<FontFace>).add(face);
-      loading = face.load();
+      for (const face of made) (document.fonts as unknown as Set<FontFace>).add(face);
+      loading = Promise.all(made.map((face) => face.load()));
       asked.set(name, loading);
     }
     return loading;

@@ -13,8 +13,10 @@ import {
   lucideCodePoints,
   lucideNames,
   sourceFiles,
+  TEXT_ALIASES,
   uPlus,
 } from '../../scripts/lucide-glyphs';
+import { readCmap } from '../../scripts/sfnt-cmap';
 
 // The app loads a cut-down Lucide font; a glyph missing from it draws as an
 // empty box. Add an icon to src/theme/glyphs.ts, then run `npm run subset-lucide`.
@@ -65,9 +67,14 @@ describe('the Lucide subset font', () => {
     expect(missing).toEqual([]);
   });
 
-  it('maps exactly the listed code points, each a glyph of the pinned font', () => {
+  it('maps exactly the listed code points, each a glyph of the pinned font, and the text aliases', () => {
     const kept = keptGlyphs();
-    expect([...fontCodePoints(subset)].sort()).toEqual([...kept].sort());
+    expect([...fontCodePoints(subset)].sort()).toEqual([...kept, ...TEXT_ALIASES.keys()].sort());
+    // "→" is drawn by the arrow-right icon itself.
+    const map = readCmap(subset);
+    expect([...TEXT_ALIASES].map(([cp, of]) => [uPlus(cp), map.get(cp) === map.get(of)])).toEqual([
+      ['U+2192', true],
+    ]);
     const names = lucideNames();
     expect(kept.filter((cp) => !names.has(cp)).map(uPlus)).toEqual([]);
   });

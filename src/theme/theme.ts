@@ -29,6 +29,28 @@ export interface SvTheme {
   readonly toast: SvToastTheme;
 }
 
+/**
+ * The edge of a filled control or mark drawn on `under` (a card, unless
+ * given): a hairline in `lineStrong` when the fill is the colour it stands on
+ * (in the night modes `ink` is the card's colour), so that its shape shows;
+ * otherwise none.
+ */
+export function edgeColor(
+  sv: SvColors,
+  fill: string,
+  under: string = sv.raised,
+): string | undefined {
+  return fill === under ? sv.lineStrong : undefined;
+}
+
+/** `edgeColor` as a style: a 1-pixel border on the inside, or nothing. */
+export function fillEdge(sv: SvColors, fill: string, under: string = sv.raised): ViewStyle {
+  const color = edgeColor(sv, fill, under);
+  return color === undefined ? NO_EDGE : { borderWidth: 1, borderColor: color };
+}
+
+const NO_EDGE: ViewStyle = {};
+
 const built = new Map<SvMode, SvTheme>();
 
 /** The app theme of a mode; made once per mode and shared, like the palettes. */
@@ -72,7 +94,8 @@ function makeTheme(mode: SvMode): SvTheme {
     text: { fontFamily: regular, color: sv.text },
     cursorColor: sv.brand,
     toast: {
-      container: { backgroundColor: sv.ink, borderRadius: 18 },
+      // Toasts float over cards: at night they take an edge to stand apart.
+      container: { backgroundColor: sv.ink, borderRadius: 18, ...fillEdge(sv, sv.ink) },
       text: SvType.body(sv.inkText, 14, { w: 600 }),
     },
   };

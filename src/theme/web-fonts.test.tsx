@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
 import { ROOT } from '../../scripts/lucide-glyphs';
-import { FACES, SPLASH_FACES as SPLASH_SOURCES } from '../../scripts/web-fonts';
+import { FACES, SPLASH_FACES as SPLASH_SOURCES, TYPED_SYMBOLS } from '../../scripts/web-fonts';
 // The linter resolves './fonts' as the web build does, to fonts.web.ts; Jest
 // resolves it as the phone does.
 // eslint-disable-next-line import/no-duplicates
@@ -35,21 +35,29 @@ describe('the web fonts', () => {
     ).not.toThrow();
   }, 60_000);
 
-  it('hold every character of the app’s texts that the pinned fonts have', () => {
-    const missing = JSON.parse(
+  it('hold every character of the app’s texts and the typed symbols that the pinned fonts have', () => {
+    const { faces, lent } = JSON.parse(
       execFileSync(tsx, ['scripts/web-fonts.ts', '--missing'], { cwd: ROOT, encoding: 'utf8' }),
-    ) as Record<string, { lost: string[]; notInFont: string[] }>;
-    expect(Object.keys(missing).sort()).toEqual(
+    ) as {
+      faces: Record<string, { lost: string[]; notInFont: string[]; typedNotInFont: string[] }>;
+      lent: string[];
+    };
+    expect(Object.keys(faces).sort()).toEqual(
       Object.keys(svFonts)
         .filter((face) => face !== 'lucide')
         .sort(),
     );
-    for (const [face, { lost, notInFont }] of Object.entries(missing)) {
+    expect([...TYPED_SYMBOLS]).toEqual([...'€£°±×÷≤≥µ–—…•‘’“”']);
+    for (const [face, { lost, notInFont, typedNotInFont }] of Object.entries(faces)) {
+      // Nothing the pinned font has is cut away, the typed symbols included.
       expect([face, lost]).toEqual([face, []]);
       // Neither Sora nor Spline Sans Mono has the arrow of "booked → now":
-      // the platform's font draws it, on the phone as on the web.
+      // the icon face lends it.
       expect([face, notInFont]).toEqual([face, ['→']]);
+      // Only the comparisons are not in the monospaced face (typed text is in Sora).
+      expect([face, typedNotInFont]).toEqual([face, face.startsWith('Sora') ? [] : ['≤', '≥']]);
     }
+    expect(lent).toEqual(['→']);
   }, 60_000);
 
   it('for the splash: its word and line, each in a cut of the face the phone draws it in', () => {

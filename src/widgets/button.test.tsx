@@ -99,8 +99,10 @@ describe('SvButton looks', () => {
     [SvMode.coral, BtnKind.primary, '#FF6A55', '#10172A', undefined],
     [SvMode.nightMint, BtnKind.primary, '#3DD6A3', '#07241B', undefined],
     [SvMode.coral, BtnKind.dark, '#10172A', '#FFFFFF', undefined],
-    // In the night modes a dark button has the colour of a card.
-    [SvMode.nightCoral, BtnKind.dark, '#141C30', '#FFFFFF', undefined],
+    // In the night modes a dark button has the colour of a card: an edge shows its shape.
+    [SvMode.nightCoral, BtnKind.dark, '#141C30', '#FFFFFF', '#5A6480'],
+    [SvMode.nightMint, BtnKind.dark, '#141C30', '#FFFFFF', '#5A6480'],
+    [SvMode.raspberry, BtnKind.dark, '#10172A', '#FFFFFF', undefined],
     [SvMode.raspberry, BtnKind.outline, 'transparent', '#10172A', '#8A93A6'],
     [SvMode.nightMint, BtnKind.outline, 'transparent', '#F3F5FA', '#5A6480'],
   ])('%s %s: background %s, label %s, border %s', (mode, kind, background, label, border) => {

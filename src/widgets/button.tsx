@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { SvColors } from '../theme/tokens';
-import { useSv } from '../theme/theme';
+import { edgeColor, useSv } from '../theme/theme';
 import { SvType } from '../theme/type';
 import { useAnimatedColor } from './animated-color';
 import type { GlyphName } from '../theme/glyphs';
@@ -29,7 +29,8 @@ function kindLook(sv: SvColors, kind: BtnKind) {
     case BtnKind.primary:
       return { background: sv.brand, content: sv.brandOn, border: undefined };
     case BtnKind.dark:
-      return { background: sv.ink, content: sv.inkText, border: undefined };
+      // On a card of its own colour (the night modes) it takes an edge.
+      return { background: sv.ink, content: sv.inkText, border: edgeColor(sv, sv.ink) };
     case BtnKind.outline:
       return { background: 'transparent', content: sv.text, border: sv.lineStrong };
   }

@@ -18,13 +18,16 @@ export const deskColumn = {
   alignSelf: 'center',
 } as const;
 
-/** The app's column; it also gives the web build its focus ring in the mode's `text`, on `raised`. */
-export function DeskColumn({ children }: { children?: ReactNode }) {
+/**
+ * The app's column; it also gives the web build its focus ring in the mode's
+ * `text`, on `raised`. With `full` (the splash) the column takes the whole window.
+ */
+export function DeskColumn({ children, full = false }: { children?: ReactNode; full?: boolean }) {
   const sv = useSv();
   useFocusRing(sv.text, sv.raised);
   return (
     <View style={[styles.page, { backgroundColor: sv.sunken }]}>
-      <View style={[styles.column, deskColumn]} testID="desk-column">
+      <View style={[styles.column, !full && deskColumn]} testID="desk-column">
         {children}
       </View>
     </View>

@@ -193,11 +193,7 @@ function SvSheet({
             testID="sheet-backdrop"
             onStartShouldSetResponder={() => true}
             onResponderRelease={onDismiss}
-            style={[
-              StyleSheet.absoluteFill,
-              styles.backdrop,
-              visible ? web.dim : web.undim,
-            ]}
+            style={[StyleSheet.absoluteFill, styles.backdrop, visible ? web.dim : web.undim]}
           />
         ) : (
           <Pressable

@@ -1,7 +1,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { useSv } from '../theme/theme';
+import { fillEdge, useSv } from '../theme/theme';
 import { SvText } from '../theme/type';
 
 // The hint of an icon-only button: shown while it is long-pressed, and on the
@@ -40,7 +40,10 @@ export function useTooltip(text: string | undefined, at: ViewStyle): Tooltip {
     },
     tip:
       shown && has ? (
-        <View pointerEvents="none" style={[styles.tip, at, { backgroundColor: sv.ink }]}>
+        <View
+          pointerEvents="none"
+          style={[styles.tip, at, { backgroundColor: sv.ink }, fillEdge(sv, sv.ink)]}
+        >
           <Text numberOfLines={1} style={SvText.small(sv.inkText)}>
             {text}
           </Text>

@@ -9,7 +9,7 @@ import type { DoctorDay } from '../../data/models';
 import { useCommands } from '../../state/command';
 import { doctorDayProvider } from '../../state/feeds';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
-import { useSv } from '../../theme/theme';
+import { fillEdge, useSv } from '../../theme/theme';
 import { SvText } from '../../theme/type';
 import { SolvaneMark } from '../../widgets/mark';
 import type { SheetControl } from '../../widgets/sheet';
@@ -207,6 +207,7 @@ function RoundButton({
   color: string;
   onPress: () => void;
 }) {
+  const sv = useSv();
   return (
     <Pressable
       accessibilityRole="button"
@@ -215,6 +216,7 @@ function RoundButton({
       style={({ pressed }) => [
         styles.round,
         { backgroundColor: background },
+        fillEdge(sv, background),
         pressed && styles.pressed,
       ]}
     >

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DateTime, hm, longDay } from '../../core/time';
 import { VisitStatus, type Appointment } from '../../data/models';
 import { doctorScheduleProvider } from '../../state/families';
-import { useSv } from '../../theme/theme';
+import { fillEdge, useSv } from '../../theme/theme';
 import type { SvColors } from '../../theme/tokens';
 import { SvText } from '../../theme/type';
 import { AsyncView, CutLine, SvCard, asyncPanel } from '../../widgets/ui';
@@ -175,13 +175,14 @@ const ScheduleRow = memo(function ScheduleRow({
   const cancelled = a.status === VisitStatus.cancelled;
   const struck = cancelled || a.status === VisitStatus.noShow;
   const inRoom = a.status === VisitStatus.inRoom;
+  const bar = barColor(sv, a.status);
   return (
     <CardSlice first={first} last={last}>
       <View style={styles.row} testID={`schedule-row-${a.id}`}>
         <Text style={[SvText.time(sv.muted), styles.time]}>{hm(a.booked_at)}</Text>
         <View
           testID={`schedule-bar-${a.id}`}
-          style={[styles.bar, { backgroundColor: barColor(sv, a.status) }]}
+          style={[styles.bar, { backgroundColor: bar }, fillEdge(sv, bar)]}
         />
         <View style={styles.who}>
           <Text

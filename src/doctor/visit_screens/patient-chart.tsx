@@ -139,7 +139,18 @@ const TimelineEntry = memo(function TimelineEntry({
         style={[styles.entryText, !last && styles.entrySpace]}
       >
         <View style={styles.entryTitle}>
-          <Text style={SvText.stamp(first ? sv.brandText : sv.muted)}>{date}</Text>
+          {/* The dates take one width, that of the longest, so the titles start in line. */}
+          <View>
+            <View
+              style={styles.sizer}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+            >
+              <Text style={SvText.stamp(sv.muted)}>{WIDEST_DATE}</Text>
+            </View>
+            <Text style={SvText.stamp(first ? sv.brandText : sv.muted)}>{date}</Text>
+          </View>
           <Text numberOfLines={1} style={[SvText.itemTitle(sv.text), styles.flex]}>
             {reason}
           </Text>
@@ -157,6 +168,9 @@ const TimelineEntry = memo(function TimelineEntry({
     </View>
   );
 });
+
+/** "d MMM" at its longest: the stamp's face has one width for every character. */
+const WIDEST_DATE = '00 MMM';
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -176,4 +190,6 @@ const styles = StyleSheet.create({
   entrySpace: { paddingBottom: 20 },
   entryTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   summary: { marginTop: 6 },
+  // Lends the date column its width, and no height.
+  sizer: { height: 0, overflow: 'hidden', opacity: 0 },
 });

@@ -11,7 +11,7 @@ import {
 
 import { hm, shortDay } from '../../core/time';
 import type { Appointment, HistoryItem } from '../../data/models';
-import { useSv, useSvTheme } from '../../theme/theme';
+import { fillEdge, useSv, useSvTheme } from '../../theme/theme';
 import { SvText, SvType } from '../../theme/type';
 import {
   BadgeTone,
@@ -137,6 +137,8 @@ export const NOTE_SECTIONS: readonly NoteSection[] = [
 const MAX_LINES = 6;
 const FIELD_SIZE = 15;
 const LINE = FIELD_SIZE * 1.5;
+/** The room between a field's text and its box, where the keyboard's focus ring is drawn. */
+const FIELD_PAD = 6;
 
 export const NoteCard = memo(function NoteCard({
   section: s,
@@ -151,18 +153,26 @@ export const NoteCard = memo(function NoteCard({
 }) {
   const sv = useSv();
   const theme = useSvTheme();
-  const min = s.minLines * LINE;
-  const max = MAX_LINES * LINE;
-  // The field grows with its text from its least to its most lines.
+  const min = s.minLines * LINE + 2 * FIELD_PAD;
+  const max = MAX_LINES * LINE + 2 * FIELD_PAD;
+  // While editable the field grows with its text from its least to its most
+  // lines, then scrolls; signed, it is as tall as its whole text, which an
+  // unseen copy in the field's type and width measures.
   const [content, setContent] = useState(min);
+  const [whole, setWhole] = useState(0);
   const onSize = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
     setContent(e.nativeEvent.contentSize.height);
+  const height = editable
+    ? Math.min(max, Math.max(min, content))
+    : Math.max(min, whole + 2 * FIELD_PAD);
   const ink = s.brand ? sv.brandOn : sv.inkText;
+  const squareFill = s.brand ? sv.brand : sv.ink;
+  const type = SvType.body(sv.text, FIELD_SIZE);
   return (
     <SvCard padding={16} style={styles.note}>
       <View style={styles.row}>
         <View
-          style={[styles.square, { backgroundColor: s.brand ? sv.brand : sv.ink }]}
+          style={[styles.square, { backgroundColor: squareFill }, fillEdge(sv, squareFill)]}
           testID={`note-square-${s.key}`}
         >
           {'letter' in s.mark ? (
@@ -173,26 +183,44 @@ export const NoteCard = memo(function NoteCard({
         </View>
         <Text style={[SvText.itemTitle(sv.text), styles.flexText]}>{s.label}</Text>
       </View>
-      <TextInput
-        testID={`note-${s.key}`}
-        accessibilityLabel={s.label}
-        value={value}
-        onChangeText={(text) => onChange(s.key, text)}
-        editable={editable}
-        multiline
-        numberOfLines={s.minLines}
-        placeholder={s.hint}
-        placeholderTextColor={sv.subtle}
-        cursorColor={theme.cursorColor}
-        selectionColor={theme.cursorColor}
-        onContentSizeChange={onSize}
-        textAlignVertical="top"
-        style={[
-          SvType.body(sv.text, FIELD_SIZE),
-          styles.field,
-          { minHeight: min, maxHeight: max, height: Math.min(max, Math.max(min, content)) },
-        ]}
-      />
+      <View style={styles.fieldBox}>
+        {!editable && (
+          <View
+            style={styles.measure}
+            pointerEvents="none"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          >
+            <Text style={type} onLayout={(e) => setWhole(e.nativeEvent.layout.height)}>
+              {/* A last empty line still takes its height. */}
+              {value.endsWith('\n') ? `${value} ` : value}
+            </Text>
+          </View>
+        )}
+        <TextInput
+          testID={`note-${s.key}`}
+          accessibilityLabel={s.label}
+          value={value}
+          onChangeText={(text) => onChange(s.key, text)}
+          editable={editable}
+          multiline
+          numberOfLines={s.minLines}
+          // A signed field takes no text: no prompt to type.
+          placeholder={editable ? s.hint : undefined}
+          placeholderTextColor={sv.subtle}
+          cursorColor={theme.cursorColor}
+          selectionColor={theme.cursorColor}
+          onContentSizeChange={onSize}
+          scrollEnabled={editable}
+          textAlignVertical="top"
+          style={[
+            type,
+            styles.field,
+            { minHeight: min, maxHeight: editable ? max : undefined, height },
+          ]}
+        />
+      </View>
     </SvCard>
   );
 });
@@ -278,10 +306,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The field's box reaches past its text on every side; the text stays in line with the label.
+  fieldBox: { marginTop: 10 - FIELD_PAD, marginHorizontal: -FIELD_PAD },
+  measure: {
+    position: 'absolute',
+    left: FIELD_PAD,
+    right: FIELD_PAD,
+    top: 0,
+    opacity: 0,
+  },
   field: {
-    marginTop: 10,
-    padding: 0,
+    padding: FIELD_PAD,
     borderWidth: 0,
+    borderRadius: 10,
     outlineStyle: 'none',
   } as object,
 });

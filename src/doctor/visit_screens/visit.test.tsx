@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { ClinicStub } from '../../../jest/clinic-stub';
 import { rawText, renderScreens } from '../../../jest/render-screens';
@@ -116,12 +117,16 @@ describe('filling the fields', () => {
     ]);
     expect(KEYS.map((_, i) => field(i).props.value)).toEqual(['', '', '', '', '']);
     expect(KEYS.map((_, i) => field(i).props.editable)).toEqual([true, true, true, true, true]);
-    // The summary field starts two lines high, the others one.
+    // The summary field starts two lines high, the others one; at most six (and the room
+    // around the text where the focus ring goes).
+    const pad = 2 * 6;
     expect(field(4).props.style).toEqual(
-      expect.arrayContaining([expect.objectContaining({ minHeight: 2 * 22.5 })]),
+      expect.arrayContaining([expect.objectContaining({ minHeight: 2 * 22.5 + pad })]),
     );
     expect(field(0).props.style).toEqual(
-      expect.arrayContaining([expect.objectContaining({ minHeight: 22.5, maxHeight: 6 * 22.5 })]),
+      expect.arrayContaining([
+        expect.objectContaining({ minHeight: 22.5 + pad, maxHeight: 6 * 22.5 + pad }),
+      ]),
     );
     // Plan and summary squares are brand, the rest ink.
     KEYS.forEach((k, i) =>
@@ -440,6 +445,13 @@ describe('a note that arrives signed', () => {
       false,
       false,
     ]);
+    // Nothing to type into: no prompts, and no cap on the height.
+    expect(KEYS.map((_, i) => field(i).props.placeholder)).toEqual(KEYS.map(() => undefined));
+    expect(
+      KEYS.map(
+        (_, i) => StyleSheet.flatten(field(i).props.style as StyleProp<TextStyle>).maxHeight,
+      ),
+    ).toEqual(KEYS.map(() => undefined));
     expect(screen.getByText('Signed 09:05')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Save draft' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Sign & send summary' })).toBeNull();
