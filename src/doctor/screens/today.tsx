@@ -17,7 +17,7 @@ import { useCommands } from '../../state/command';
 import { doctorDayProvider } from '../../state/feeds';
 import { useContainer } from '../../state/providers';
 import { useSv } from '../../theme/theme';
-import { SvText } from '../../theme/type';
+import { LUCIDE_FAMILY, SvText } from '../../theme/type';
 import { useSheet } from '../../widgets/sheet';
 import { AsyncView, IconTone, SvAvatar, SvIconButton } from '../../widgets/ui';
 import { InRoomPlace } from './in-room';
@@ -288,7 +288,10 @@ const UpNextHeading = memo(function UpNextHeading() {
       <Text style={SvText.subheading(sv.text)} accessibilityRole="header">
         Up next
       </Text>
-      <Text style={SvText.stamp(sv.muted)}>booked → now</Text>
+      <Text style={SvText.stamp(sv.muted)}>
+        {/* Neither text face has "→": the icon face draws it, on the phone too. */}
+        booked <Text style={styles.lent}>→</Text> now
+      </Text>
     </View>
   );
 });
@@ -308,6 +311,7 @@ const Stats = memo(function Stats({
 }, sameProps);
 
 const styles = StyleSheet.create({
+  lent: { fontFamily: LUCIDE_FAMILY },
   page: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center' },
   list: { paddingHorizontal: 20, paddingTop: 12 },
