@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { GLYPHS } from '../src/theme/glyphs';
+import { readCmap } from './sfnt-cmap';
 
 // The Lucide glyphs the app draws: the table of src/theme/glyphs.ts, which
 // names every icon; the subset font must hold each.
@@ -65,59 +66,5 @@ export function lucideNames(): Map<number, string> {
 
 /** The code points an sfnt font's Unicode cmap maps to a glyph other than .notdef. */
 export function fontCodePoints(font: Buffer): Set<number> {
-  const numTables = font.readUInt16BE(4);
-  let cmap = -1;
-  for (let i = 0; i < numTables; i++) {
-    const record = 12 + i * 16;
-    if (font.toString('latin1', record, record + 4) === 'cmap')
-      cmap = font.readUInt32BE(record + 8);
-  }
-  if (cmap < 0) throw new Error('The font has no cmap table');
-  const found = new Set<number>();
-  const subtables = font.readUInt16BE(cmap + 2);
-  for (let i = 0; i < subtables; i++) {
-    const platform = font.readUInt16BE(cmap + 4 + i * 8);
-    const encoding = font.readUInt16BE(cmap + 6 + i * 8);
-    const unicode = platform === 0 || (platform === 3 && (encoding === 1 || encoding === 10));
-    if (!unicode) continue;
-    const at = cmap + font.readUInt32BE(cmap + 8 + i * 8);
-    const format = font.readUInt16BE(at);
-    if (format === 4) readFormat4(font, at, found);
-    else if (format === 12) readFormat12(font, at, found);
-  }
-  return found;
-}
-
-function readFormat4(font: Buffer, at: number, found: Set<number>): void {
-  const segments = font.readUInt16BE(at + 6) / 2;
-  const ends = at + 14;
-  const starts = ends + segments * 2 + 2;
-  const deltas = starts + segments * 2;
-  const offsets = deltas + segments * 2;
-  for (let s = 0; s < segments; s++) {
-    const end = font.readUInt16BE(ends + s * 2);
-    const start = font.readUInt16BE(starts + s * 2);
-    const delta = font.readInt16BE(deltas + s * 2);
-    const rangeOffset = font.readUInt16BE(offsets + s * 2);
-    for (let c = start; c <= end && c !== 0xffff; c++) {
-      let glyph: number;
-      if (rangeOffset === 0) glyph = (c + delta) & 0xffff;
-      else {
-        const g = font.readUInt16BE(offsets + s * 2 + rangeOffset + (c - start) * 2);
-        glyph = g === 0 ? 0 : (g + delta) & 0xffff;
-      }
-      if (glyph !== 0) found.add(c);
-    }
-  }
-}
-
-function readFormat12(font: Buffer, at: number, found: Set<number>): void {
-  const groups = font.readUInt32BE(at + 12);
-  for (let g = 0; g < groups; g++) {
-    const group = at + 16 + g * 12;
-    const start = font.readUInt32BE(group);
-    const end = font.readUInt32BE(group + 4);
-    const firstGlyph = font.readUInt32BE(group + 8);
-    for (let c = start; c <= end; c++) if (firstGlyph + (c - start) !== 0) found.add(c);
-  }
+  return new Set(readCmap(font).keys());
 }
