@@ -16,7 +16,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: RouteContext): Pr
   api.post<{ Body: Bodies['registerDevice'] }>(
     '/devices',
     { onRequest, preHandler: deviceLimit, ...bodySchema('registerDevice') },
-    withSession<{ Body: Bodies['registerDevice'] }>(async (request) => {
+    withSession(async (request) => {
       const { token, platform } = validBody(request);
       const s = request.session;
       // A device token stays with the account that registered it: a repeat by
@@ -40,7 +40,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: RouteContext): Pr
   api.delete<{ Body: Bodies['removeDevice'] }>(
     '/devices',
     { onRequest, ...bodySchema('removeDevice') },
-    withSession<{ Body: Bodies['removeDevice'] }>(async (request) => {
+    withSession(async (request) => {
       const { token } = validBody(request);
       const s = request.session;
       const info = store.db

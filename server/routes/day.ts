@@ -23,7 +23,7 @@ export async function dayRoutes(api: FastifyInstance, ctx: RouteContext): Promis
   api.post<Command<'callNext'>>(
     '/doctor/next',
     { onRequest, ...bodySchema('callNext') },
-    withSession<Command<'callNext'>>(async (request) => {
+    withSession(async (request) => {
       const { finishing } = validBody(request);
       return queue.next(request.session.subjectId, finishing);
     }),
@@ -32,7 +32,7 @@ export async function dayRoutes(api: FastifyInstance, ctx: RouteContext): Promis
   api.post<Command<'recall'>>(
     '/doctor/visits/:id/recall',
     { onRequest, ...bodySchema('recall') },
-    withSession<Command<'recall'>>(async (request) => {
+    withSession(async (request) => {
       const id = pathId(request.params.id, 'visit');
       const { place } = validBody(request);
       queue.recall(request.session.subjectId, id, place);
@@ -43,7 +43,7 @@ export async function dayRoutes(api: FastifyInstance, ctx: RouteContext): Promis
   api.post<Command<'skip'>>(
     '/doctor/visits/:id/skip',
     { onRequest, ...bodySchema('skip') },
-    withSession<Command<'skip'>>(async (request) => {
+    withSession(async (request) => {
       const id = pathId(request.params.id, 'visit');
       validBody(request);
       queue.skip(request.session.subjectId, id);
@@ -54,7 +54,7 @@ export async function dayRoutes(api: FastifyInstance, ctx: RouteContext): Promis
   api.post<Command<'noShow'>>(
     '/doctor/visits/:id/no-show',
     { onRequest, ...bodySchema('noShow') },
-    withSession<Command<'noShow'>>(async (request) => {
+    withSession(async (request) => {
       const id = pathId(request.params.id, 'visit');
       validBody(request);
       queue.noShow(request.session.subjectId, id);
@@ -66,7 +66,7 @@ export async function dayRoutes(api: FastifyInstance, ctx: RouteContext): Promis
   api.post<Command<'sendDelay'>>(
     '/doctor/delay',
     { onRequest, preHandler, ...bodySchema('sendDelay') },
-    withSession<Command<'sendDelay'>>(async (request) => {
+    withSession(async (request) => {
       const { minutes } = validBody(request);
       return { recipients: queue.delay(request.session.subjectId, minutes) };
     }),

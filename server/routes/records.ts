@@ -86,7 +86,7 @@ export async function recordRoutes(api: FastifyInstance, ctx: RouteContext): Pro
   api.get<IdParams>(
     '/doctor/patients/:id',
     { onRequest },
-    withSession<IdParams>(async (request) => {
+    withSession(async (request) => {
       const doctorId = request.session.subjectId;
       const patient = store.patient(pathId(request.params.id, 'patient'));
       const visits = patient ? store.visitsOf(doctorId, patient.id) : [];
@@ -109,7 +109,7 @@ export async function recordRoutes(api: FastifyInstance, ctx: RouteContext): Pro
   api.get<IdParams>(
     '/doctor/visits/:id',
     { onRequest },
-    withSession<IdParams>(async (request) => {
+    withSession(async (request) => {
       const doctorId = request.session.subjectId;
       const visit = visitOr404(doctorId, request.params.id);
       const earlier = store
@@ -126,7 +126,7 @@ export async function recordRoutes(api: FastifyInstance, ctx: RouteContext): Pro
   api.put<Command<'saveNote'>>(
     '/doctor/visits/:id/note',
     { onRequest, ...bodySchema('saveNote') },
-    withSession<Command<'saveNote'>>(async (request) => {
+    withSession(async (request) => {
       const visit = visitOr404(request.session.subjectId, request.params.id);
       return { note: noteJson(notes.save(visit.id, validBody(request))) };
     }),
@@ -135,7 +135,7 @@ export async function recordRoutes(api: FastifyInstance, ctx: RouteContext): Pro
   api.post<Command<'signNote'>>(
     '/doctor/visits/:id/note/sign',
     { onRequest, ...bodySchema('signNote') },
-    withSession<Command<'signNote'>>(async (request) => {
+    withSession(async (request) => {
       const visit = visitOr404(request.session.subjectId, request.params.id);
       validBody(request);
       return { note: noteJson(notes.sign(visit.id)) };
@@ -145,7 +145,7 @@ export async function recordRoutes(api: FastifyInstance, ctx: RouteContext): Pro
   api.get<IdParams>(
     '/doctor/visits/:id/video',
     { onRequest },
-    withSession<IdParams>(async (request) => {
+    withSession(async (request) => {
       const doctorId = request.session.subjectId;
       const visit = visitOr404(doctorId, request.params.id);
       if (visit.type !== 'video' || !visit.room_code)
