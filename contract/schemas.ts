@@ -391,7 +391,11 @@ export const NOT_BLANK_PATTERN = '\\S';
 /** An e-mail address once the white space around it is trimmed: one @ between two parts. */
 export const EMAIL_PATTERN = '^\\s*[^\\s@]+@[^\\s@]+\\s*$';
 
-/** A text of at most `maxLength` UTF-16 code units (a character beyond U+FFFF counts two). */
+/**
+ * Whole text of at most `maxLength` characters. The service counts them in
+ * UTF-16 code units (a character beyond U+FFFF counts two), a setting of its
+ * validator: JSON Schema itself counts code points.
+ */
 const bodyText = (maxLength: number, more: Schema = {}): Schema => ({
   type: 'string',
   pattern: WHOLE_TEXT_PATTERN,
@@ -421,6 +425,8 @@ const credentials = closedBody(
   ['email', 'password'],
 );
 const noFields = closedBody({});
+/** The longest delay a doctor can send, in minutes. */
+const MAX_DELAY_MINUTES = 180;
 const noteText = bodyText(8000);
 
 export const requestBodies = {
@@ -432,6 +438,7 @@ export const requestBodies = {
     platform: bodyText(16, { enum: ['android', 'ios', 'web'] }),
   }),
   removeDevice: closedBody({ token: bodyText(4096) }),
+  // The visit shown in the room, or null for none; optional.
   callNext: closedBody(
     { finishing: wholeNumber(1, MAX_INTEGER, { type: ['integer', 'null'] }) },
     [],
@@ -439,7 +446,7 @@ export const requestBodies = {
   recall: closedBody({ place: bodyText(10, { enum: ['next', 'end'] }) }),
   skip: noFields,
   noShow: noFields,
-  sendDelay: closedBody({ minutes: wholeNumber(0, 180) }),
+  sendDelay: closedBody({ minutes: wholeNumber(0, MAX_DELAY_MINUTES) }),
   saveNote: closedBody({
     subjective: noteText,
     objective: noteText,

@@ -55,6 +55,8 @@ export function validBody<B>(request: { body: B; validationError?: Error }): B {
   return request.body;
 }
 
+// The texts by field name: a name means the same on every route that takes it.
+
 /** The text of a missing (or, for a number, null) field, and of a text left blank. */
 const REQUIRED: Record<string, string> = {
   email: 'Enter your e-mail address.',
