@@ -62,13 +62,13 @@ describe('next', () => {
   describe('naming the visit it finishes', () => {
     test('the visit in the room: finished, the first of the queue called', async () => {
       await server.doctorRepo(token).next(undefined, '8');
-      expect((await today()).in_room?.id).toBe(11);
+      expect((await today()).in_room?.id).toBe('11');
     });
 
     test('with nobody in the room, null calls the first patient', async () => {
       server.db.prepare("UPDATE appointments SET status = 'completed' WHERE id = 8").run();
       await server.doctorRepo(token).next(undefined, null);
-      expect((await today()).in_room?.id).toBe(11);
+      expect((await today()).in_room?.id).toBe('11');
     });
 
     test.each([
