@@ -378,3 +378,81 @@ export const schemas: Record<string, Schema> = {
     },
   },
 };
+
+// The request bodies as the demo service accepts them, by the operationId of
+// their route: each a closed object (a key not named is refused). The service
+// also allows what the app itself never sends (other platforms, any device
+// name), and bounds every text.
+
+/** A text that is whole Unicode: no lone surrogate half, which UTF-8 cannot store. */
+export const WHOLE_TEXT_PATTERN = '^\\P{Cs}*$';
+/** A text with something besides white space in it. */
+export const NOT_BLANK_PATTERN = '\\S';
+/** An e-mail address once the white space around it is trimmed: one @ between two parts. */
+export const EMAIL_PATTERN = '^\\s*[^\\s@]+@[^\\s@]+\\s*$';
+
+/**
+ * Whole text of at most `maxLength` characters. The service counts them in
+ * UTF-16 code units (a character beyond U+FFFF counts two), a setting of its
+ * validator: JSON Schema itself counts code points.
+ */
+const bodyText = (maxLength: number, more: Schema = {}): Schema => ({
+  type: 'string',
+  pattern: WHOLE_TEXT_PATTERN,
+  maxLength,
+  ...more,
+});
+const wholeNumber = (minimum: number, maximum: number, more: Schema = {}): Schema => ({
+  type: 'integer',
+  minimum,
+  maximum,
+  ...more,
+});
+
+function closedBody(
+  properties: Record<string, Schema>,
+  required = Object.keys(properties),
+): Schema {
+  return { type: 'object', required, additionalProperties: false, properties };
+}
+
+const credentials = closedBody(
+  {
+    email: bodyText(254, { allOf: [{ pattern: NOT_BLANK_PATTERN }, { pattern: EMAIL_PATTERN }] }),
+    password: bodyText(1024, { minLength: 1 }),
+    device: bodyText(64),
+  },
+  ['email', 'password'],
+);
+const noFields = closedBody({});
+/** The longest delay a doctor can send, in minutes. */
+const MAX_DELAY_MINUTES = 180;
+const noteText = bodyText(8000);
+
+export const requestBodies = {
+  signInDoctor: credentials,
+  signInPatient: credentials,
+  signOut: noFields,
+  registerDevice: closedBody({
+    token: bodyText(4096, { minLength: 1 }),
+    platform: bodyText(16, { enum: ['android', 'ios', 'web'] }),
+  }),
+  removeDevice: closedBody({ token: bodyText(4096) }),
+  // The visit shown in the room, or null for none; optional.
+  callNext: closedBody(
+    { finishing: wholeNumber(1, MAX_INTEGER, { type: ['integer', 'null'] }) },
+    [],
+  ),
+  recall: closedBody({ place: bodyText(10, { enum: ['next', 'end'] }) }),
+  skip: noFields,
+  noShow: noFields,
+  sendDelay: closedBody({ minutes: wholeNumber(0, MAX_DELAY_MINUTES) }),
+  saveNote: closedBody({
+    subjective: noteText,
+    objective: noteText,
+    assessment: noteText,
+    plan: noteText,
+    summary: noteText,
+  }),
+  signNote: noFields,
+} satisfies Record<string, Schema>;

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
 import { localTime } from './clock';
 import { HttpError } from './errors';
 import { bearerToken, newToken, tokenHash } from './security';
@@ -127,8 +127,33 @@ export type RouteContext = {
 
 declare module 'fastify' {
   interface FastifyRequest {
+    /** Left by the onRequest hooks below; null on a route that admits anyone. */
     session: Session | null;
   }
+}
+
+/** A request of a signed-in route: its onRequest hook admitted it and left its session. */
+export type SignedInRequest<R extends RouteGenericInterface = RouteGenericInterface> =
+  FastifyRequest<R> & { session: Session };
+
+function hasSession<R extends RouteGenericInterface>(
+  request: FastifyRequest<R>,
+): request is SignedInRequest<R> {
+  return request.session !== null;
+}
+
+/**
+ * The handler (or hook) of a signed-in route, given its request with the
+ * session. Behind `doctorOnly` or `signedIn` the session is always there; a
+ * route that lacks both is refused as not signed in.
+ */
+export function withSession<R extends RouteGenericInterface = RouteGenericInterface>(
+  handler: (request: SignedInRequest<R>, reply: FastifyReply) => Promise<unknown>,
+): (request: FastifyRequest<R>, reply: FastifyReply) => Promise<unknown> {
+  return async (request, reply) => {
+    if (!hasSession(request)) throw new HttpError(401, 'Sign in first.');
+    return handler(request, reply);
+  };
 }
 
 /** onRequest hook that admits only a signed-in doctor. */
@@ -155,13 +180,13 @@ export function signedIn(ctx: RouteContext) {
  * key is not counted.
  */
 export function limited(ctx: RouteContext, command: Command, refusal: string) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const { kind, subjectId } = request.session!;
+  return withSession(async (request, reply) => {
+    const { kind, subjectId } = request.session;
     const over = ctx.commands.take(command, `${kind} ${subjectId}`);
     if (!over) return;
     return reply
       .code(429)
       .header('Retry-After', String(over.retryAfter))
       .send({ message: tooManyText(refusal, over.retryAfter), errors: {} });
-  };
+  });
 }

@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerFactory,
 } from 'fastify';
+import { bodyValidator } from './bodies';
 import { SESSION_LIMITS, Sessions, type RouteContext, type SessionLimits } from './access';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
@@ -137,6 +138,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.decorateRequest('session', null);
+  // Route schemas check request bodies (server/bodies.ts).
+  app.setValidatorCompiler(bodyValidator);
 
   // Only requests addressed to this service are answered, so that a page whose
   // domain was re-pointed at this computer cannot read the app or the records.

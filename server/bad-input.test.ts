@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
+import { NOT_TEXT } from './errors';
 import { snapshot, startServer, WEDNESDAY_11, type Raw, type TestServer } from './test-server';
 
 // Malformed requests get a clean JSON refusal and change nothing; without a
@@ -331,6 +332,138 @@ describe('malformed requests', () => {
     const answer = await server.call('GET', '/doctor/today', { token, type: null });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('a refused body', () => {
+  const NOT_ACCEPTED = 'This field is not accepted here.';
+
+  test.each([
+    // [what, method, path, raw body, the field errors, in the order given]
+    [
+      'no body is the empty object',
+      'POST',
+      '/doctor/delay',
+      undefined,
+      { minutes: ['Choose how many minutes you run behind.'] },
+    ],
+    [
+      'unknown keys first, in the body’s order, then the fields',
+      'POST',
+      '/doctor/delay',
+      '{"minutes": null, "zz": 1, "aa": 2}',
+      {
+        zz: [NOT_ACCEPTED],
+        aa: [NOT_ACCEPTED],
+        minutes: ['Choose how many minutes you run behind.'],
+      },
+    ],
+    [
+      'fields in the route’s order, whatever the body’s',
+      'POST',
+      '/auth/doctor',
+      '{"password": "", "email": " \\t "}',
+      { email: ['Enter your e-mail address.'], password: ['Enter your password.'] },
+    ],
+    [
+      'an address with two @',
+      'POST',
+      '/auth/doctor',
+      '{"email": "a@b@c", "password": "x"}',
+      { email: ['Enter a valid e-mail address.'] },
+    ],
+    [
+      'a lone surrogate before the length',
+      'POST',
+      '/auth/doctor',
+      JSON.stringify({ email: `${'a'.repeat(300)}\udc00`, password: 'x' }),
+      { email: [NOT_TEXT] },
+    ],
+    [
+      'a device name that is null',
+      'POST',
+      '/auth/doctor',
+      '{"email": "a@b", "password": "x", "device": null}',
+      { device: ['This field must be a text.'] },
+    ],
+    [
+      'the length before the list of platforms',
+      'POST',
+      '/devices',
+      JSON.stringify({ token: 't', platform: 'x'.repeat(17) }),
+      { platform: ['This field takes at most 16 characters.'] },
+    ],
+    [
+      'a length in UTF-16 units: 4,001 emoji are 8,002',
+      'PUT',
+      '/doctor/visits/8/note',
+      JSON.stringify({ ...NOTE, plan: '😀'.repeat(4001) }),
+      { plan: ['This field takes at most 8000 characters.'] },
+    ],
+    [
+      'a number too large for a number',
+      'POST',
+      '/doctor/delay',
+      '{"minutes": 1e999}',
+      { minutes: ['This field must be a whole number.'] },
+    ],
+    [
+      'minutes past the largest delay',
+      'POST',
+      '/doctor/delay',
+      '{"minutes": 181}',
+      { minutes: ['This field must be between 0 and 180.'] },
+    ],
+  ])('%s', async (_, method, path, body, errors) => {
+    const before = snapshot(server.db);
+    const answer = await server.call(method, path, {
+      token,
+      body,
+      type: body === undefined ? null : undefined,
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.json).toEqual({ message: Object.values(errors)[0][0], errors });
+    expect(Object.keys(answer.json.errors as object)).toEqual(Object.keys(errors));
+    expect(snapshot(server.db)).toBe(before);
+  });
+
+  const ROUTES: [string, string, object][] = [
+    ['POST', '/auth/doctor', { email: 'a@b', password: 'x' }],
+    ['POST', '/auth/patient', { email: 'a@b', password: 'x' }],
+    ...SIGNED_IN.filter((route): route is [string, string, object] => route[2] !== undefined),
+  ];
+  test.each(ROUTES)('%s %s refuses a key it does not name', async (method, path, body) => {
+    const answer = await server.call(method, path, {
+      token,
+      body: JSON.stringify({ ...body, extra: 1 }),
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.json.errors).toEqual({ extra: [NOT_ACCEPTED] });
+  });
+
+  test('is kept for its command key and counted against the limit', async () => {
+    const limited = await startServer({
+      now: WEDNESDAY_11,
+      commandLimits: { delay: { perAccount: 2, windowMinutes: 10 } },
+    });
+    try {
+      const own = await limited.signIn();
+      const send = (body: string, key?: string) =>
+        limited.call('POST', '/doctor/delay', {
+          token: own,
+          body,
+          headers: key ? { 'Idempotency-Key': key } : {},
+        });
+      const first = await send('{"minutes": "5"}', 'k-1');
+      const again = await send('{"minutes": "5"}', 'k-1');
+      expect(first.status).toBe(422);
+      expect(again.json).toEqual(first.json);
+      expect(again.headers.get('idempotent-replayed')).toBe('true');
+      await send('{"minutes": -1}');
+      expect((await send('{"minutes": 5}')).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import document from '../contract/openapi.json';
 import { operations, refusalsOf } from '../contract/document';
+import { requestBodies, type Schema } from '../contract/schemas';
 import { Contract, describeDifference } from '../contract/validate';
 import { DOCTOR, PATIENT, startServer, WEDNESDAY_11, type TestServer } from './test-server';
 
@@ -259,6 +260,20 @@ test('the service serves the document at /api/v1/openapi.json', async () => {
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toMatch(/^application\/json/);
   expect(await res.json()).toEqual(document);
+});
+
+// The service may take more than the app sends, never less: the same fields,
+// and none required that the document leaves out.
+test('the service takes a body on the routes the document gives one, with its fields', () => {
+  const named = (schema: Schema) => Object.keys((schema.properties ?? {}) as object);
+  const required = (schema: Schema) => (schema.required ?? []) as string[];
+  const documented = operations.filter((op) => op.body !== undefined);
+  expect(Object.keys(requestBodies).sort()).toEqual(documented.map((op) => op.operationId).sort());
+  for (const op of documented) {
+    const served = requestBodies[op.operationId as keyof typeof requestBodies];
+    expect([op.operationId, named(served)]).toEqual([op.operationId, named(op.body!)]);
+    expect(required(op.body!)).toEqual(expect.arrayContaining(required(served)));
+  }
 });
 
 test('every route was answered with a success and with a refusal of a documented status', () => {

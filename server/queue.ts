@@ -7,7 +7,6 @@ import { isWaiting, type Store, type VisitRow } from './store';
 // The queue commands of the doctor's day. Each runs in one transaction and
 // either changes the day as a whole or refuses and changes nothing.
 
-export const MAX_DELAY_MINUTES = 180;
 const ROOM_CHANGED = 'The room has changed. Check the queue.';
 
 export class Queue {

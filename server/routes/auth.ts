@@ -1,28 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { signedIn, type RouteContext } from '../access';
-import { BodyReader, HttpError } from '../errors';
+import { signedIn, withSession, type RouteContext } from '../access';
+import { bodySchema, validBody, type Bodies } from '../bodies';
+import { HttpError } from '../errors';
 import { verifyPassword } from '../security';
 import { clientAddress, type SignInThrottle } from '../throttle';
 
 // Sign-in for doctors (the app) and patients (the live feed), and sign-out.
 
 const WRONG = 'That e-mail and password don’t match an account.';
-
-function readCredentials(body: unknown, device: boolean): { email: string; password: string } {
-  const reader = new BodyReader(
-    body,
-    device ? ['email', 'password', 'device'] : ['email', 'password'],
-  );
-  const email = reader.text('email', { max: 254, required: 'Enter your e-mail address.' })?.trim();
-  if (email === '') reader.fail('email', 'Enter your e-mail address.');
-  else if (email !== undefined && !/^[^\s@]+@[^\s@]+$/.test(email))
-    reader.fail('email', 'Enter a valid e-mail address.');
-  const password = reader.text('password', { max: 1024, required: 'Enter your password.' });
-  if (password === '') reader.fail('password', 'Enter your password.');
-  if (device) reader.text('device', { max: 64, optional: true });
-  reader.done();
-  return { email: email!, password: password! };
-}
 
 function tooMany(reply: FastifyReply, retryAfter: number) {
   const minutes = Math.max(1, Math.ceil(retryAfter / 60));
@@ -47,11 +32,13 @@ export async function authRoutes(
   /** Signs in `kind` with the request's credentials; failures count towards the throttle. */
   const signIn = async (
     kind: 'doctor' | 'patient',
-    request: FastifyRequest,
+    request: FastifyRequest<{ Body: Bodies['signInDoctor'] }>,
     reply: FastifyReply,
     find: (email: string) => { id: number; password_hash: string | null } | undefined,
   ) => {
-    const { email, password } = readCredentials(request.body, true);
+    const body = validBody(request);
+    const email = body.email.trim();
+    const { password } = body;
     const client = clientAddress(
       request.socket.remoteAddress,
       request.headers['x-forwarded-for'],
@@ -67,17 +54,25 @@ export async function authRoutes(
     return { token: sessions.open(kind, account.id) };
   };
 
-  api.post('/auth/doctor', (request, reply) =>
-    signIn('doctor', request, reply, (email) => store.doctorByEmail(email)),
+  api.post<{ Body: Bodies['signInDoctor'] }>(
+    '/auth/doctor',
+    bodySchema('signInDoctor'),
+    (request, reply) => signIn('doctor', request, reply, (email) => store.doctorByEmail(email)),
   );
 
-  api.post('/auth/patient', (request, reply) =>
-    signIn('patient', request, reply, (email) => store.patientByEmail(email)),
+  api.post<{ Body: Bodies['signInPatient'] }>(
+    '/auth/patient',
+    bodySchema('signInPatient'),
+    (request, reply) => signIn('patient', request, reply, (email) => store.patientByEmail(email)),
   );
 
-  api.post('/auth/logout', { onRequest: signedIn(ctx) }, async (request) => {
-    new BodyReader(request.body, []).done();
-    sessions.end(request.session!.tokenHash);
-    return { signed_out: true };
-  });
+  api.post(
+    '/auth/logout',
+    { onRequest: signedIn(ctx), ...bodySchema('signOut') },
+    withSession(async (request) => {
+      validBody(request);
+      sessions.end(request.session.tokenHash);
+      return { signed_out: true };
+    }),
+  );
 }

@@ -1,78 +1,74 @@
 import type { FastifyInstance } from 'fastify';
-import { doctorOnly, limited, type RouteContext } from '../access';
-import { BodyReader, pathId } from '../errors';
+import { doctorOnly, limited, withSession, type RouteContext } from '../access';
+import { bodySchema, validBody, type Bodies } from '../bodies';
+import { pathId } from '../errors';
 import { dayJson } from '../present';
-import { MAX_DELAY_MINUTES, Queue } from '../queue';
+import { Queue } from '../queue';
 
 // The doctor's day and the queue commands.
 
-type IdParams = { Params: { id: string } };
+type IdParams = { id: string };
+type Command<K extends keyof Bodies> = { Params: IdParams; Body: Bodies[K] };
 
 export async function dayRoutes(api: FastifyInstance, ctx: RouteContext): Promise<void> {
   const queue = new Queue(ctx.store);
   const onRequest = doctorOnly(ctx);
-  const doctor = (request: { session: { subjectId: number } | null }) => request.session!.subjectId;
 
-  api.get('/doctor/today', { onRequest }, async (request) => dayJson(ctx.store, doctor(request)));
+  api.get(
+    '/doctor/today',
+    { onRequest },
+    withSession(async (request) => dayJson(ctx.store, request.session.subjectId)),
+  );
 
-  api.post('/doctor/next', { onRequest }, async (request) => {
-    const reader = new BodyReader(request.body, ['finishing']);
-    // The visit the doctor sees in the room, null for none; absent: whoever is there.
-    let finishing: number | null | undefined;
-    if (reader.has('finishing')) {
-      finishing =
-        (request.body as Record<string, unknown>).finishing === null
-          ? null
-          : reader.integer(
-              'finishing',
-              1,
-              Number.MAX_SAFE_INTEGER,
-              'Name the visit in the room, or null.',
-            );
-    }
-    reader.done();
-    return queue.next(doctor(request), finishing);
-  });
+  api.post<Command<'callNext'>>(
+    '/doctor/next',
+    { onRequest, ...bodySchema('callNext') },
+    withSession(async (request) => {
+      const { finishing } = validBody(request);
+      return queue.next(request.session.subjectId, finishing);
+    }),
+  );
 
-  api.post<IdParams>('/doctor/visits/:id/recall', { onRequest }, async (request) => {
-    const id = pathId(request.params.id, 'visit');
-    const reader = new BodyReader(request.body, ['place']);
-    const place = reader.text('place', {
-      max: 10,
-      required: 'Choose where the patient goes: next or end.',
-    });
-    if (place !== undefined && place !== 'next' && place !== 'end') {
-      reader.fail('place', 'The place must be "next" or "end".');
-    }
-    reader.done();
-    queue.recall(doctor(request), id, place as 'next' | 'end');
-    return { recalled: id, place };
-  });
+  api.post<Command<'recall'>>(
+    '/doctor/visits/:id/recall',
+    { onRequest, ...bodySchema('recall') },
+    withSession(async (request) => {
+      const id = pathId(request.params.id, 'visit');
+      const { place } = validBody(request);
+      queue.recall(request.session.subjectId, id, place);
+      return { recalled: id, place };
+    }),
+  );
 
-  api.post<IdParams>('/doctor/visits/:id/skip', { onRequest }, async (request) => {
-    const id = pathId(request.params.id, 'visit');
-    new BodyReader(request.body, []).done();
-    queue.skip(doctor(request), id);
-    return { skipped: id };
-  });
+  api.post<Command<'skip'>>(
+    '/doctor/visits/:id/skip',
+    { onRequest, ...bodySchema('skip') },
+    withSession(async (request) => {
+      const id = pathId(request.params.id, 'visit');
+      validBody(request);
+      queue.skip(request.session.subjectId, id);
+      return { skipped: id };
+    }),
+  );
 
-  api.post<IdParams>('/doctor/visits/:id/no-show', { onRequest }, async (request) => {
-    const id = pathId(request.params.id, 'visit');
-    new BodyReader(request.body, []).done();
-    queue.noShow(doctor(request), id);
-    return { no_show: id };
-  });
+  api.post<Command<'noShow'>>(
+    '/doctor/visits/:id/no-show',
+    { onRequest, ...bodySchema('noShow') },
+    withSession(async (request) => {
+      const id = pathId(request.params.id, 'visit');
+      validBody(request);
+      queue.noShow(request.session.subjectId, id);
+      return { no_show: id };
+    }),
+  );
 
-  const delayLimit = limited(ctx, 'delay', 'Too many delay notices.');
-  api.post('/doctor/delay', { onRequest, preHandler: delayLimit }, async (request) => {
-    const reader = new BodyReader(request.body, ['minutes']);
-    const minutes = reader.integer(
-      'minutes',
-      0,
-      MAX_DELAY_MINUTES,
-      'Choose how many minutes you run behind.',
-    );
-    reader.done();
-    return { recipients: queue.delay(doctor(request), minutes!) };
-  });
+  const preHandler = limited(ctx, 'delay', 'Too many delay notices.');
+  api.post<Command<'sendDelay'>>(
+    '/doctor/delay',
+    { onRequest, preHandler, ...bodySchema('sendDelay') },
+    withSession(async (request) => {
+      const { minutes } = validBody(request);
+      return { recipients: queue.delay(request.session.subjectId, minutes) };
+    }),
+  );
 }

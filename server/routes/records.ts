@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { doctorOnly, type RouteContext } from '../access';
+import { doctorOnly, withSession, type RouteContext } from '../access';
+import { bodySchema, validBody, type Bodies } from '../bodies';
 import { isCalendarDate, localTime, addMinutes } from '../clock';
-import { BodyReader, HttpError, invalid, NOT_TEXT, notFound, pathId, refused } from '../errors';
+import { HttpError, invalid, NOT_TEXT, notFound, pathId } from '../errors';
+import { Notes } from '../notes';
 import { Undecodable } from '../query';
 import { appointmentJson, historyJson, noteJson } from '../present';
 import { ageOn, type VisitRow } from '../store';
@@ -9,9 +11,8 @@ import { ageOn, type VisitRow } from '../store';
 // Schedule, patients and charts, visits with their notes, and video rooms.
 
 type IdParams = { Params: { id: string } };
+type Command<K extends keyof Bodies> = IdParams & { Body: Bodies[K] };
 
-const NOTE_KEYS = ['subjective', 'objective', 'assessment', 'plan', 'summary'] as const;
-const NOTE_MAX = 8000;
 /** A video room opens this many minutes before the booked time. */
 const ROOM_OPENS_BEFORE = 10;
 
@@ -25,8 +26,8 @@ function queryText(query: unknown, key: string): string | undefined {
 
 export async function recordRoutes(api: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
+  const notes = new Notes(store);
   const onRequest = doctorOnly(ctx);
-  const doctor = (request: { session: { subjectId: number } | null }) => request.session!.subjectId;
   const contextOf = (doctorId: number) => {
     const today = store.today();
     return { today, delayMinutes: store.delay(doctorId, today)?.minutes ?? 0 };
@@ -37,117 +38,123 @@ export async function recordRoutes(api: FastifyInstance, ctx: RouteContext): Pro
     return visit;
   };
 
-  api.get('/doctor/schedule', { onRequest }, async (request) => {
-    const date = queryText(request.query, 'date');
-    if (date === undefined || date === '') throw invalid({ date: ['Choose a date.'] });
-    if (!isCalendarDate(date)) throw invalid({ date: ['Give the date as YYYY-MM-DD.'] });
-    const ctxDay = contextOf(doctor(request));
-    return {
-      date,
-      data: store.visitsOn(doctor(request), date).map((v) => appointmentJson(v, ctxDay)),
-    };
-  });
+  api.get(
+    '/doctor/schedule',
+    { onRequest },
+    withSession(async (request) => {
+      const date = queryText(request.query, 'date');
+      if (date === undefined || date === '') throw invalid({ date: ['Choose a date.'] });
+      if (!isCalendarDate(date)) throw invalid({ date: ['Give the date as YYYY-MM-DD.'] });
+      const doctorId = request.session.subjectId;
+      const ctxDay = contextOf(doctorId);
+      return {
+        date,
+        data: store.visitsOn(doctorId, date).map((v) => appointmentJson(v, ctxDay)),
+      };
+    }),
+  );
 
-  api.get('/doctor/patients', { onRequest }, async (request) => {
-    const q = (queryText(request.query, 'q') ?? '').trim();
-    if (q.length > 100) throw invalid({ q: ['Search with at most 100 characters.'] });
-    const doctorId = doctor(request);
-    const today = store.today();
-    const needle = q.toLocaleLowerCase('en-US');
-    const data = store
-      .patientsOf(doctorId)
-      .filter((p) => p.name.toLocaleLowerCase('en-US').includes(needle))
-      .map((p) => {
-        const visits = store.visitsOf(doctorId, p.id);
-        const shown =
-          visits.find((v) => v.booked_at.slice(0, 10) <= today) ?? visits[visits.length - 1];
-        return {
-          id: p.id,
-          name: p.name,
-          age: ageOn(p.birth_date, today),
-          reason: shown?.reason ?? null,
-          allergies: p.allergies,
-          last_visit: shown?.booked_at ?? null,
-        };
-      });
-    return { data };
-  });
+  api.get(
+    '/doctor/patients',
+    { onRequest },
+    withSession(async (request) => {
+      const q = (queryText(request.query, 'q') ?? '').trim();
+      if (q.length > 100) throw invalid({ q: ['Search with at most 100 characters.'] });
+      const doctorId = request.session.subjectId;
+      const today = store.today();
+      const needle = q.toLocaleLowerCase('en-US');
+      const data = store
+        .patientsOf(doctorId)
+        .filter((p) => p.name.toLocaleLowerCase('en-US').includes(needle))
+        .map((p) => {
+          const visits = store.visitsOf(doctorId, p.id);
+          const shown =
+            visits.find((v) => v.booked_at.slice(0, 10) <= today) ?? visits[visits.length - 1];
+          return {
+            id: p.id,
+            name: p.name,
+            age: ageOn(p.birth_date, today),
+            reason: shown?.reason ?? null,
+            allergies: p.allergies,
+            last_visit: shown?.booked_at ?? null,
+          };
+        });
+      return { data };
+    }),
+  );
 
-  api.get<IdParams>('/doctor/patients/:id', { onRequest }, async (request) => {
-    const doctorId = doctor(request);
-    const patient = store.patient(pathId(request.params.id, 'patient'));
-    const visits = patient ? store.visitsOf(doctorId, patient.id) : [];
-    if (!patient || visits.length === 0) throw notFound('patient');
-    return {
-      patient: {
-        id: patient.id,
-        name: patient.name,
-        age: ageOn(patient.birth_date, store.today()),
-        sex: patient.sex,
-        reference: patient.reference,
-        allergies: patient.allergies,
-        blood_type: patient.blood_type,
-      },
-      visits: historyJson(visits, store),
-    };
-  });
+  api.get<IdParams>(
+    '/doctor/patients/:id',
+    { onRequest },
+    withSession(async (request) => {
+      const doctorId = request.session.subjectId;
+      const patient = store.patient(pathId(request.params.id, 'patient'));
+      const visits = patient ? store.visitsOf(doctorId, patient.id) : [];
+      if (!patient || visits.length === 0) throw notFound('patient');
+      return {
+        patient: {
+          id: patient.id,
+          name: patient.name,
+          age: ageOn(patient.birth_date, store.today()),
+          sex: patient.sex,
+          reference: patient.reference,
+          allergies: patient.allergies,
+          blood_type: patient.blood_type,
+        },
+        visits: historyJson(visits, store),
+      };
+    }),
+  );
 
-  api.get<IdParams>('/doctor/visits/:id', { onRequest }, async (request) => {
-    const doctorId = doctor(request);
-    const visit = visitOr404(doctorId, request.params.id);
-    const earlier = store
-      .visitsOf(doctorId, visit.patient_id)
-      .filter((v) => v.id !== visit.id && v.booked_at < visit.booked_at);
-    return {
-      appointment: appointmentJson(visit, contextOf(doctorId)),
-      note: noteJson(store.note(visit.id)),
-      history: historyJson(earlier, store),
-    };
-  });
+  api.get<IdParams>(
+    '/doctor/visits/:id',
+    { onRequest },
+    withSession(async (request) => {
+      const doctorId = request.session.subjectId;
+      const visit = visitOr404(doctorId, request.params.id);
+      const earlier = store
+        .visitsOf(doctorId, visit.patient_id)
+        .filter((v) => v.id !== visit.id && v.booked_at < visit.booked_at);
+      return {
+        appointment: appointmentJson(visit, contextOf(doctorId)),
+        note: noteJson(store.note(visit.id)),
+        history: historyJson(earlier, store),
+      };
+    }),
+  );
 
-  api.put<IdParams>('/doctor/visits/:id/note', { onRequest }, async (request) => {
-    const visit = visitOr404(doctor(request), request.params.id);
-    const reader = new BodyReader(request.body, NOTE_KEYS);
-    const texts = NOTE_KEYS.map((key) => reader.text(key, { max: NOTE_MAX }));
-    reader.done();
-    return store.db.transaction(() => {
-      if (store.note(visit.id)?.signed_at)
-        throw refused('This note is signed and can no longer be changed.');
-      store.db
-        .prepare(
-          `INSERT INTO notes (appointment_id, subjective, objective, assessment, plan, summary, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(appointment_id) DO UPDATE SET subjective = excluded.subjective,
-           objective = excluded.objective, assessment = excluded.assessment, plan = excluded.plan,
-           summary = excluded.summary, updated_at = excluded.updated_at`,
-        )
-        .run(visit.id, ...(texts as string[]), localTime(store.clock()));
-      return { note: noteJson(store.note(visit.id)) };
-    })();
-  });
+  api.put<Command<'saveNote'>>(
+    '/doctor/visits/:id/note',
+    { onRequest, ...bodySchema('saveNote') },
+    withSession(async (request) => {
+      const visit = visitOr404(request.session.subjectId, request.params.id);
+      return { note: noteJson(notes.save(visit.id, validBody(request))) };
+    }),
+  );
 
-  api.post<IdParams>('/doctor/visits/:id/note/sign', { onRequest }, async (request) => {
-    const visit = visitOr404(doctor(request), request.params.id);
-    new BodyReader(request.body, []).done();
-    return store.db.transaction(() => {
-      const note = store.note(visit.id);
-      if (!note) throw refused('Save the note before signing it.');
-      if (note.signed_at) throw refused('This note is already signed.');
-      store.db
-        .prepare('UPDATE notes SET signed_at = ? WHERE appointment_id = ?')
-        .run(localTime(store.clock()), visit.id);
-      return { note: noteJson(store.note(visit.id)) };
-    })();
-  });
+  api.post<Command<'signNote'>>(
+    '/doctor/visits/:id/note/sign',
+    { onRequest, ...bodySchema('signNote') },
+    withSession(async (request) => {
+      const visit = visitOr404(request.session.subjectId, request.params.id);
+      validBody(request);
+      return { note: noteJson(notes.sign(visit.id)) };
+    }),
+  );
 
-  api.get<IdParams>('/doctor/visits/:id/video', { onRequest }, async (request) => {
-    const doctorId = doctor(request);
-    const visit = visitOr404(doctorId, request.params.id);
-    if (visit.type !== 'video' || !visit.room_code)
-      throw new HttpError(404, 'This visit has no video room.');
-    const opensAt = addMinutes(visit.booked_at, -ROOM_OPENS_BEFORE);
-    const closed = ['completed', 'cancelled', 'no_show'].includes(visit.status);
-    const open = !closed && localTime(store.clock()) >= opensAt;
-    const host = store.doctor(doctorId)!.video_host;
-    return { url: `${host}/room/${visit.room_code}`, open, opens_at: opensAt };
-  });
+  api.get<IdParams>(
+    '/doctor/visits/:id/video',
+    { onRequest },
+    withSession(async (request) => {
+      const doctorId = request.session.subjectId;
+      const visit = visitOr404(doctorId, request.params.id);
+      if (visit.type !== 'video' || !visit.room_code)
+        throw new HttpError(404, 'This visit has no video room.');
+      const opensAt = addMinutes(visit.booked_at, -ROOM_OPENS_BEFORE);
+      const closed = ['completed', 'cancelled', 'no_show'].includes(visit.status);
+      const open = !closed && localTime(store.clock()) >= opensAt;
+      const host = store.doctor(doctorId)!.video_host;
+      return { url: `${host}/room/${visit.room_code}`, open, opens_at: opensAt };
+    }),
+  );
 }
