@@ -11,6 +11,7 @@ import {
 
 import { hm, shortDay } from '../../core/time';
 import type { Appointment, HistoryItem } from '../../data/models';
+import { NOTE_FIELDS, type EachNoteField, type NoteField } from '../../data/note-fields';
 import { fillEdge, useSv, useSvTheme } from '../../theme/theme';
 import { SvText, SvType } from '../../theme/type';
 import {
@@ -97,10 +98,8 @@ export const EarlierVisit = memo(function EarlierVisit({ item }: { item: History
   );
 });
 
-export type NoteKey = 'subjective' | 'objective' | 'assessment' | 'plan' | 'summary';
-
 export interface NoteSection {
-  readonly key: NoteKey;
+  readonly key: NoteField;
   /** A letter, or an icon. */
   readonly mark: { readonly letter: string } | { readonly glyph: GlyphName };
   readonly label: string;
@@ -109,7 +108,7 @@ export interface NoteSection {
   readonly brand: boolean;
 }
 
-const section = (key: NoteKey, letter: string, label: string, brand = false): NoteSection => ({
+const section = (key: NoteField, letter: string, label: string, brand = false): NoteSection => ({
   key,
   mark: { letter },
   label,
@@ -118,13 +117,12 @@ const section = (key: NoteKey, letter: string, label: string, brand = false): No
   brand,
 });
 
-/** The sections in display order, which is also the order of the saved note. */
-export const NOTE_SECTIONS: readonly NoteSection[] = [
-  section('subjective', 'S', 'Subjective'),
-  section('objective', 'O', 'Objective'),
-  section('assessment', 'A', 'Assessment'),
-  section('plan', 'P', 'Plan', true),
-  {
+const SECTIONS: EachNoteField<NoteSection> = {
+  subjective: section('subjective', 'S', 'Subjective'),
+  objective: section('objective', 'O', 'Objective'),
+  assessment: section('assessment', 'A', 'Assessment'),
+  plan: section('plan', 'P', 'Plan', true),
+  summary: {
     key: 'summary',
     mark: { glyph: 'user' },
     label: 'Summary for the patient',
@@ -132,7 +130,10 @@ export const NOTE_SECTIONS: readonly NoteSection[] = [
     minLines: 2,
     brand: true,
   },
-];
+};
+
+/** The sections in display order, which is also the order of the saved note. */
+export const NOTE_SECTIONS: readonly NoteSection[] = NOTE_FIELDS.map((field) => SECTIONS[field]);
 
 const MAX_LINES = 6;
 const FIELD_SIZE = 15;
@@ -148,7 +149,7 @@ export const NoteCard = memo(function NoteCard({
 }: {
   section: NoteSection;
   value: string;
-  onChange: (key: NoteKey, text: string) => void;
+  onChange: (key: NoteField, text: string) => void;
   editable: boolean;
 }) {
   const sv = useSv();
