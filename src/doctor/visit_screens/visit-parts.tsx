@@ -1,27 +1,21 @@
 import { memo, useState } from 'react';
-import {
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type LayoutChangeEvent,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEventData,
-} from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { hm, shortDay } from '../../core/time';
 import type { Appointment, HistoryItem } from '../../data/models';
 import { NOTE_FIELDS, type EachNoteField, type NoteField } from '../../data/note-fields';
-import { fillEdge, useSv, useSvTheme } from '../../theme/theme';
+import { fillEdge, useSv } from '../../theme/theme';
 import { SvText, SvType } from '../../theme/type';
 import {
   BadgeTone,
   BtnKind,
+  FieldKind,
   SvAvatar,
   SvBadge,
   SvButton,
   SvCard,
   SvIcon,
+  SvTextField,
   Unseen,
   type GlyphName,
 } from '../../widgets/ui';
@@ -135,12 +129,6 @@ const SECTIONS: EachNoteField<NoteSection> = {
 /** The sections in display order, which is also the order of the saved note. */
 export const NOTE_SECTIONS: readonly NoteSection[] = NOTE_FIELDS.map((field) => SECTIONS[field]);
 
-const MAX_LINES = 6;
-const FIELD_SIZE = 15;
-const LINE = FIELD_SIZE * 1.5;
-/** The room between a field's text and its box, where the keyboard's focus ring is drawn. */
-const FIELD_PAD = 6;
-
 export const NoteCard = memo(function NoteCard({
   section: s,
   value,
@@ -153,22 +141,8 @@ export const NoteCard = memo(function NoteCard({
   editable: boolean;
 }) {
   const sv = useSv();
-  const theme = useSvTheme();
-  const min = s.minLines * LINE + 2 * FIELD_PAD;
-  const max = MAX_LINES * LINE + 2 * FIELD_PAD;
-  // While editable the field grows with its text from its least to its most
-  // lines, then scrolls; signed, it is as tall as its whole text, which an
-  // unseen copy in the field's type and width measures.
-  const [content, setContent] = useState(min);
-  const [whole, setWhole] = useState(0);
-  const onSize = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
-    setContent(e.nativeEvent.contentSize.height);
-  const height = editable
-    ? Math.min(max, Math.max(min, content))
-    : Math.max(min, whole + 2 * FIELD_PAD);
   const ink = s.brand ? sv.brandOn : sv.inkText;
   const squareFill = s.brand ? sv.brand : sv.ink;
-  const type = SvType.body(sv.text, FIELD_SIZE);
   return (
     <SvCard padding={16} style={styles.note}>
       <View style={styles.row}>
@@ -184,44 +158,17 @@ export const NoteCard = memo(function NoteCard({
         </View>
         <Text style={[SvText.itemTitle(sv.text), styles.flexText]}>{s.label}</Text>
       </View>
-      <View style={styles.fieldBox}>
-        {!editable && (
-          <View
-            style={styles.measure}
-            pointerEvents="none"
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-          >
-            <Text style={type} onLayout={(e) => setWhole(e.nativeEvent.layout.height)}>
-              {/* A last empty line still takes its height. */}
-              {value.endsWith('\n') ? `${value} ` : value}
-            </Text>
-          </View>
-        )}
-        <TextInput
-          testID={`note-${s.key}`}
-          accessibilityLabel={s.label}
-          value={value}
-          onChangeText={(text) => onChange(s.key, text)}
-          editable={editable}
-          multiline
-          numberOfLines={s.minLines}
-          // A signed field takes no text: no prompt to type.
-          placeholder={editable ? s.hint : undefined}
-          placeholderTextColor={sv.subtle}
-          cursorColor={theme.cursorColor}
-          selectionColor={theme.cursorColor}
-          onContentSizeChange={onSize}
-          scrollEnabled={editable}
-          textAlignVertical="top"
-          style={[
-            type,
-            styles.field,
-            { minHeight: min, maxHeight: editable ? max : undefined, height },
-          ]}
-        />
-      </View>
+      <SvTextField
+        kind={FieldKind.prose}
+        testID={`note-${s.key}`}
+        label={s.label}
+        value={value}
+        onChangeText={(text) => onChange(s.key, text)}
+        editable={editable}
+        minLines={s.minLines}
+        placeholder={s.hint}
+        style={styles.field}
+      />
     </SvCard>
   );
 });
@@ -307,19 +254,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // The field's box reaches past its text on every side; the text stays in line with the label.
-  fieldBox: { marginTop: 10 - FIELD_PAD, marginHorizontal: -FIELD_PAD },
-  measure: {
-    position: 'absolute',
-    left: FIELD_PAD,
-    right: FIELD_PAD,
-    top: 0,
-    opacity: 0,
-  },
-  field: {
-    padding: FIELD_PAD,
-    borderWidth: 0,
-    borderRadius: 10,
-    outlineStyle: 'none',
-  } as object,
+  field: { marginTop: 10 },
 });
