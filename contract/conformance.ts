@@ -4,6 +4,7 @@ import { checkApiBaseUrl } from '../src/core/config';
 import { FormatError, TimeoutError } from '../src/core/errors';
 import { DateTime } from '../src/core/time';
 import type { Appointment, DoctorDay } from '../src/data/models';
+import { NO_NOTE_TEXTS } from '../src/data/note-fields';
 import { readChart, readPatientEntry } from '../src/data/patients';
 import { DoctorRepo } from '../src/data/repo';
 import { Contract, describeDifference } from './validate';
@@ -301,13 +302,7 @@ export async function conformance(
     await run.step('POST /doctor/delay', 'success', () => repo.sendDelay(0, key));
     const note = opened?.note;
     if (opened && !note?.signed_at) {
-      const texts = note ?? {
-        subjective: '',
-        objective: '',
-        assessment: '',
-        plan: '',
-        summary: '',
-      };
+      const texts = note ?? NO_NOTE_TEXTS;
       await run.step('PUT /doctor/visits/{id}/note', 'success', () =>
         repo.saveNote(opened.appointment.id, texts, newCommandKey()),
       );

@@ -1,3 +1,4 @@
+import { eachNoteField } from '../src/data/note-fields';
 import { schemas, type Schema } from './schemas';
 
 // The OpenAPI 3.1 document of /api/v1 as the app speaks it: every route the
@@ -263,7 +264,7 @@ export const operations: readonly Operation[] = [
     summary: 'Saves the visit’s note as a draft',
     access: 'doctor',
     command: true,
-    body: body({ subjective: text, objective: text, assessment: text, plan: text, summary: text }),
+    body: body(eachNoteField(() => text)),
     answer: 'NoteAnswer',
     refusals: [404, 409, 422],
   },

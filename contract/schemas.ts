@@ -1,3 +1,5 @@
+import { eachNoteField } from '../src/data/note-fields';
+
 // The records of the clinic service's answers as JSON Schema (2020-12, the
 // dialect of OpenAPI 3.1), one field table per record. Each table says what
 // the app's reader of that record accepts: a required key must be present and
@@ -243,11 +245,11 @@ export const schemas: Record<string, Schema> = {
   VisitNote: record(
     'The SOAP note of a visit. The five texts read as empty when missing or null.',
     {
-      subjective: opt(text),
-      objective: opt(text),
-      assessment: opt(text),
-      plan: opt(text),
-      summary: opt(text, 'The summary sent to the patient when the note is signed.'),
+      ...eachNoteField((field) =>
+        field === 'summary'
+          ? opt(text, 'The summary sent to the patient when the note is signed.')
+          : opt(text),
+      ),
       signed_at: opt(clinicTime, 'Present exactly when the note is signed.'),
     },
   ),

@@ -1,5 +1,6 @@
 import { isJsonObject, textOf, type Json, type JsonObject } from '../core/json';
 import type { DateTime } from '../core/time';
+import { NOTE_FIELDS, type NoteTexts } from './note-fields';
 import {
   asObject,
   flag,
@@ -313,23 +314,15 @@ export class DoctorDay {
   }
 }
 
-export interface VisitNote {
-  readonly subjective: string;
-  readonly objective: string;
-  readonly assessment: string;
-  readonly plan: string;
-  readonly summary: string;
+/** A note's texts (each empty when missing or null) and when it was signed. */
+export interface VisitNote extends NoteTexts {
   readonly signed_at: DateTime | null;
 }
 
 export class VisitNote {
   private constructor(o: JsonObject) {
     const r = this as Writable<VisitNote>;
-    r.subjective = optStr(o, 'subjective') ?? '';
-    r.objective = optStr(o, 'objective') ?? '';
-    r.assessment = optStr(o, 'assessment') ?? '';
-    r.plan = optStr(o, 'plan') ?? '';
-    r.summary = optStr(o, 'summary') ?? '';
+    for (const field of NOTE_FIELDS) r[field] = optStr(o, field) ?? '';
     r.signed_at = optTime(o, 'signed_at');
     Object.freeze(this);
   }

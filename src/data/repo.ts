@@ -2,6 +2,7 @@ import type { Api, SendOptions } from '../core/api';
 import { JsonBigInt, type JsonObject } from '../core/json';
 import type { DateTime } from '../core/time';
 import { Appointment, DoctorDay, DoctorVisit, LiveVisit, VideoRoom, VisitNote } from './models';
+import { eachNoteField, type NoteTexts } from './note-fields';
 import { asObject, reqInt, reqList, reqObj, reqStr, type Id } from './read';
 
 // The doctor-side endpoints. A repository holds the Api it was made with and
@@ -26,14 +27,6 @@ function visitIdJson(id: Id | null): number | JsonBigInt | null {
   if (id === null) return null;
   const n = Number(id);
   return Number.isSafeInteger(n) && String(n) === id ? n : new JsonBigInt(id);
-}
-
-export interface NoteTexts {
-  readonly subjective: string;
-  readonly objective: string;
-  readonly assessment: string;
-  readonly plan: string;
-  readonly summary: string;
 }
 
 export class DoctorRepo {
@@ -103,13 +96,8 @@ export class DoctorRepo {
   }
 
   async saveNote(id: Id, texts: NoteTexts, key?: CommandKey): Promise<VisitNote> {
-    const body = {
-      subjective: texts.subjective,
-      objective: texts.objective,
-      assessment: texts.assessment,
-      plan: texts.plan,
-      summary: texts.summary,
-    };
+    // Each field and nothing else, whatever else `texts` carries.
+    const body = eachNoteField((field) => texts[field]);
     return VisitNote.fromJson(
       reqObj(await this.api.put(`/doctor/visits/${id}/note`, body, keyed(key)), 'note'),
     );

@@ -1,6 +1,6 @@
 import type { EncryptedStore, PreparedWrite } from '../core/encrypted-store';
 import type { Id } from '../data/read';
-import type { NoteTexts } from '../data/repo';
+import { NOTE_FIELDS, eachNoteField, type NoteTexts } from '../data/note-fields';
 
 // Unsaved visit notes, kept on the device until they are saved, so that
 // nothing typed is lost to an expired session, a reload or a page left by
@@ -11,7 +11,6 @@ import type { NoteTexts } from '../data/repo';
 
 const INDEX_KEY = 'note_drafts';
 const PREFIX = 'note_draft_';
-const NOTE_FIELDS = ['subjective', 'objective', 'assessment', 'plan', 'summary'] as const;
 
 /** How long a draft is kept after it was last written. */
 export const DRAFT_KEPT_MS = 24 * 60 * 60 * 1000;
@@ -53,13 +52,7 @@ function readTexts(value: unknown): NoteTexts | null {
 }
 
 function copyTexts(texts: NoteTexts): NoteTexts {
-  return {
-    subjective: texts.subjective,
-    objective: texts.objective,
-    assessment: texts.assessment,
-    plan: texts.plan,
-    summary: texts.summary,
-  };
+  return eachNoteField((field) => texts[field]);
 }
 
 interface Stored {

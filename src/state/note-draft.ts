@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Id } from '../data/read';
-import type { NoteTexts } from '../data/repo';
+import { NOTE_FIELDS, type NoteTexts } from '../data/note-fields';
 import type { NoteBase } from './drafts';
 import { onPageLeave } from './page-leave';
 import { sessionProvider, useContainer } from './providers';
@@ -17,11 +17,9 @@ import { sessionProvider, useContainer } from './providers';
 /** How long typing rests before the draft is written. */
 export const DRAFT_WRITE_MS = 400;
 
-const FIELDS = ['subjective', 'objective', 'assessment', 'plan', 'summary'] as const;
-
 /** Equal as the service would store them (each text trimmed). */
 function sameNote(a: NoteTexts, b: NoteTexts): boolean {
-  return FIELDS.every((k) => a[k].trim() === b[k].trim());
+  return NOTE_FIELDS.every((k) => a[k].trim() === b[k].trim());
 }
 
 function sameBase(a: NoteBase, b: NoteBase): boolean {

@@ -8,6 +8,7 @@ export { CutLine } from './cut-line';
 export { SvIcon } from './icon';
 export type { GlyphName } from '../theme/glyphs';
 export { NumberedName } from './numbered-name';
+export { FieldKind, SvTextField } from './text-field';
 export { useTooltip } from './tooltip';
 export { toast, toasts, ToastHost } from './toast';
 export { TopBar } from './top-bar';

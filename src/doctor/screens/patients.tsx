@@ -1,22 +1,23 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { shortDay } from '../../core/time';
 import type { PatientEntry } from '../../data/patients';
 import type { Id } from '../../data/read';
 import { doctorPatientsProvider } from '../../state/families';
-import { useSv, useSvTheme } from '../../theme/theme';
+import { useSv } from '../../theme/theme';
 import { SvText } from '../../theme/type';
 import {
   AsyncView,
   BadgeTone,
+  FieldKind,
   SvAvatar,
   SvBadge,
   SvCard,
-  SvIcon,
+  SvTextField,
   asyncPanel,
 } from '../../widgets/ui';
 import { CardSlice } from './card-list';
@@ -81,43 +82,24 @@ export function PatientsScreen() {
 }
 
 function SearchField({ onSubmit }: { onSubmit: (text: string) => void }) {
-  const sv = useSv();
-  const theme = useSvTheme();
   const [value, setValue] = useState('');
-  const [focused, setFocused] = useState(false);
   return (
-    <View
-      testID="patients-search-field"
-      style={[
-        styles.search,
-        {
-          backgroundColor: sv.raised,
-          borderColor: focused ? sv.text : sv.line,
-          borderWidth: focused ? 1.5 : 1,
-        },
-      ]}
-    >
-      <SvIcon name="search" size={20} color={sv.muted} />
-      <TextInput
-        value={value}
-        onChangeText={setValue}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onSubmitEditing={() => onSubmit(value)}
-        accessibilityLabel="Search patients by name"
-        role="searchbox"
-        placeholder="Name"
-        placeholderTextColor={sv.subtle}
-        returnKeyType="search"
-        enterKeyHint="search"
-        autoCorrect={false}
-        autoCapitalize="words"
-        cursorColor={theme.cursorColor}
-        selectionColor={theme.cursorColor}
-        testID="patients-search"
-        style={[SvText.input(sv.text), styles.input]}
-      />
-    </View>
+    <SvTextField
+      kind={FieldKind.pill}
+      glyph="search"
+      value={value}
+      onChangeText={setValue}
+      onSubmitEditing={() => onSubmit(value)}
+      label="Search patients by name"
+      role="searchbox"
+      placeholder="Name"
+      returnKeyType="search"
+      enterKeyHint="search"
+      autoCorrect={false}
+      autoCapitalize="words"
+      testID="patients-search"
+      style={styles.search}
+    />
   );
 }
 
@@ -169,17 +151,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // The last item scrolls clear of the floating tab bar.
   content: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 120 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    height: 52,
-    borderRadius: 26,
-    paddingHorizontal: 18,
-    marginTop: 20,
-    marginBottom: 20,
-  },
-  input: { flex: 1, height: '100%', outlineStyle: 'none' } as object,
+  search: { marginTop: 20, marginBottom: 20 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
   who: { flex: 1 },
   second: { marginTop: 2 },

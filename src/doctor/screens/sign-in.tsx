@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api';
 import { config } from '../../core/config';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
-import { useSv, useSvTheme } from '../../theme/theme';
+import { useSv } from '../../theme/theme';
 import { SvText } from '../../theme/type';
 import { SolvaneMark } from '../../widgets/mark';
 import { SvIcon } from '../../widgets/icon';
-import { BtnKind, SvButton, type GlyphName } from '../../widgets/ui';
+import { BtnKind, FieldKind, SvButton, SvTextField } from '../../widgets/ui';
 
 // The only screen of a signed-out doctor. It never navigates: once the session
 // holds the token, the redirect rule moves on to Today.
@@ -61,26 +61,40 @@ export function DoctorSignInScreen() {
         </Text>
 
         <Text style={[SvText.label(sv.text), styles.label]}>Email</Text>
-        <Field
+        <SvTextField
+          kind={FieldKind.box}
           glyph="mail"
           value={email}
-          onChange={setEmail}
+          onChangeText={setEmail}
           alert={error !== null}
           label="Email"
           testID="sign-in-email"
           keyboardType="email-address"
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoComplete="email"
+          returnKeyType="next"
+          submitBehavior="submit"
+          style={styles.field}
         />
 
         <Text style={[SvText.label(sv.text), styles.label]}>Password</Text>
-        <Field
+        <SvTextField
+          kind={FieldKind.box}
           glyph="lock"
           value={password}
-          onChange={setPassword}
+          onChangeText={setPassword}
           alert={error !== null}
           label="Password"
           testID="sign-in-password"
-          secret
-          onSubmit={() => void signIn()}
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoComplete="current-password"
+          secureTextEntry
+          returnKeyType="go"
+          onSubmitEditing={() => void signIn()}
+          submitBehavior="blurAndSubmit"
+          style={styles.field}
         />
 
         {error !== null ? (
@@ -122,73 +136,13 @@ export function DoctorSignInScreen() {
   );
 }
 
-function Field(props: {
-  glyph: GlyphName;
-  value: string;
-  onChange: (text: string) => void;
-  alert: boolean;
-  label: string;
-  testID: string;
-  keyboardType?: 'email-address';
-  secret?: boolean;
-  onSubmit?: () => void;
-}) {
-  const sv = useSv();
-  const theme = useSvTheme();
-  const [focused, setFocused] = useState(false);
-  const outline = focused ? sv.text : props.alert ? sv.alert : sv.line;
-  return (
-    <View
-      style={[
-        styles.field,
-        {
-          backgroundColor: sv.raised,
-          borderColor: outline,
-          borderWidth: focused ? 1.5 : 1,
-        },
-      ]}
-      testID={`${props.testID}-field`}
-    >
-      <SvIcon name={props.glyph} size={20} color={sv.muted} />
-      <TextInput
-        value={props.value}
-        onChangeText={props.onChange}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        accessibilityLabel={props.label}
-        testID={props.testID}
-        style={[SvText.input(sv.text), styles.input]}
-        cursorColor={theme.cursorColor}
-        selectionColor={theme.cursorColor}
-        keyboardType={props.keyboardType ?? 'default'}
-        autoCorrect={false}
-        autoCapitalize="none"
-        autoComplete={props.secret ? 'current-password' : 'email'}
-        secureTextEntry={props.secret}
-        returnKeyType={props.secret ? 'go' : 'next'}
-        onSubmitEditing={props.onSubmit}
-        submitBehavior={props.secret ? 'blurAndSubmit' : 'submit'}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },
   kicker: { marginTop: 28 },
   headline: { marginTop: 10, marginBottom: 32 },
   label: { marginBottom: 8 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    height: 56,
-    marginBottom: 18,
-    gap: 12,
-  },
-  input: { flex: 1, height: '100%', outlineStyle: 'none' } as object,
+  field: { marginBottom: 18 },
   errorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 16 },
   errorText: { flex: 1 },
   button: { marginTop: 6 },

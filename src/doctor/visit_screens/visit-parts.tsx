@@ -1,26 +1,21 @@
 import { memo, useState } from 'react';
-import {
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type LayoutChangeEvent,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEventData,
-} from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { hm, shortDay } from '../../core/time';
 import type { Appointment, HistoryItem } from '../../data/models';
-import { fillEdge, useSv, useSvTheme } from '../../theme/theme';
+import { NOTE_FIELDS, type EachNoteField, type NoteField } from '../../data/note-fields';
+import { fillEdge, useSv } from '../../theme/theme';
 import { SvText, SvType } from '../../theme/type';
 import {
   BadgeTone,
   BtnKind,
+  FieldKind,
   SvAvatar,
   SvBadge,
   SvButton,
   SvCard,
   SvIcon,
+  SvTextField,
   Unseen,
   type GlyphName,
 } from '../../widgets/ui';
@@ -97,10 +92,8 @@ export const EarlierVisit = memo(function EarlierVisit({ item }: { item: History
   );
 });
 
-export type NoteKey = 'subjective' | 'objective' | 'assessment' | 'plan' | 'summary';
-
 export interface NoteSection {
-  readonly key: NoteKey;
+  readonly key: NoteField;
   /** A letter, or an icon. */
   readonly mark: { readonly letter: string } | { readonly glyph: GlyphName };
   readonly label: string;
@@ -109,7 +102,7 @@ export interface NoteSection {
   readonly brand: boolean;
 }
 
-const section = (key: NoteKey, letter: string, label: string, brand = false): NoteSection => ({
+const section = (key: NoteField, letter: string, label: string, brand = false): NoteSection => ({
   key,
   mark: { letter },
   label,
@@ -118,13 +111,12 @@ const section = (key: NoteKey, letter: string, label: string, brand = false): No
   brand,
 });
 
-/** The sections in display order, which is also the order of the saved note. */
-export const NOTE_SECTIONS: readonly NoteSection[] = [
-  section('subjective', 'S', 'Subjective'),
-  section('objective', 'O', 'Objective'),
-  section('assessment', 'A', 'Assessment'),
-  section('plan', 'P', 'Plan', true),
-  {
+const SECTIONS: EachNoteField<NoteSection> = {
+  subjective: section('subjective', 'S', 'Subjective'),
+  objective: section('objective', 'O', 'Objective'),
+  assessment: section('assessment', 'A', 'Assessment'),
+  plan: section('plan', 'P', 'Plan', true),
+  summary: {
     key: 'summary',
     mark: { glyph: 'user' },
     label: 'Summary for the patient',
@@ -132,13 +124,10 @@ export const NOTE_SECTIONS: readonly NoteSection[] = [
     minLines: 2,
     brand: true,
   },
-];
+};
 
-const MAX_LINES = 6;
-const FIELD_SIZE = 15;
-const LINE = FIELD_SIZE * 1.5;
-/** The room between a field's text and its box, where the keyboard's focus ring is drawn. */
-const FIELD_PAD = 6;
+/** The sections in display order, which is also the order of the saved note. */
+export const NOTE_SECTIONS: readonly NoteSection[] = NOTE_FIELDS.map((field) => SECTIONS[field]);
 
 export const NoteCard = memo(function NoteCard({
   section: s,
@@ -148,26 +137,12 @@ export const NoteCard = memo(function NoteCard({
 }: {
   section: NoteSection;
   value: string;
-  onChange: (key: NoteKey, text: string) => void;
+  onChange: (key: NoteField, text: string) => void;
   editable: boolean;
 }) {
   const sv = useSv();
-  const theme = useSvTheme();
-  const min = s.minLines * LINE + 2 * FIELD_PAD;
-  const max = MAX_LINES * LINE + 2 * FIELD_PAD;
-  // While editable the field grows with its text from its least to its most
-  // lines, then scrolls; signed, it is as tall as its whole text, which an
-  // unseen copy in the field's type and width measures.
-  const [content, setContent] = useState(min);
-  const [whole, setWhole] = useState(0);
-  const onSize = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
-    setContent(e.nativeEvent.contentSize.height);
-  const height = editable
-    ? Math.min(max, Math.max(min, content))
-    : Math.max(min, whole + 2 * FIELD_PAD);
   const ink = s.brand ? sv.brandOn : sv.inkText;
   const squareFill = s.brand ? sv.brand : sv.ink;
-  const type = SvType.body(sv.text, FIELD_SIZE);
   return (
     <SvCard padding={16} style={styles.note}>
       <View style={styles.row}>
@@ -183,44 +158,17 @@ export const NoteCard = memo(function NoteCard({
         </View>
         <Text style={[SvText.itemTitle(sv.text), styles.flexText]}>{s.label}</Text>
       </View>
-      <View style={styles.fieldBox}>
-        {!editable && (
-          <View
-            style={styles.measure}
-            pointerEvents="none"
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-          >
-            <Text style={type} onLayout={(e) => setWhole(e.nativeEvent.layout.height)}>
-              {/* A last empty line still takes its height. */}
-              {value.endsWith('\n') ? `${value} ` : value}
-            </Text>
-          </View>
-        )}
-        <TextInput
-          testID={`note-${s.key}`}
-          accessibilityLabel={s.label}
-          value={value}
-          onChangeText={(text) => onChange(s.key, text)}
-          editable={editable}
-          multiline
-          numberOfLines={s.minLines}
-          // A signed field takes no text: no prompt to type.
-          placeholder={editable ? s.hint : undefined}
-          placeholderTextColor={sv.subtle}
-          cursorColor={theme.cursorColor}
-          selectionColor={theme.cursorColor}
-          onContentSizeChange={onSize}
-          scrollEnabled={editable}
-          textAlignVertical="top"
-          style={[
-            type,
-            styles.field,
-            { minHeight: min, maxHeight: editable ? max : undefined, height },
-          ]}
-        />
-      </View>
+      <SvTextField
+        kind={FieldKind.prose}
+        testID={`note-${s.key}`}
+        label={s.label}
+        value={value}
+        onChangeText={(text) => onChange(s.key, text)}
+        editable={editable}
+        minLines={s.minLines}
+        placeholder={s.hint}
+        style={styles.field}
+      />
     </SvCard>
   );
 });
@@ -306,19 +254,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // The field's box reaches past its text on every side; the text stays in line with the label.
-  fieldBox: { marginTop: 10 - FIELD_PAD, marginHorizontal: -FIELD_PAD },
-  measure: {
-    position: 'absolute',
-    left: FIELD_PAD,
-    right: FIELD_PAD,
-    top: 0,
-    opacity: 0,
-  },
-  field: {
-    padding: FIELD_PAD,
-    borderWidth: 0,
-    borderRadius: 10,
-    outlineStyle: 'none',
-  } as object,
+  field: { marginTop: 10 },
 });

@@ -7,7 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { hm } from '../../core/time';
 import { roomLink } from '../../core/url-opener';
 import type { DoctorVisit, VisitNote } from '../../data/models';
-import type { NoteTexts } from '../../data/repo';
+import {
+  NO_NOTE_TEXTS,
+  eachNoteField,
+  type NoteField,
+  type NoteTexts,
+} from '../../data/note-fields';
 import type { Id } from '../../data/read';
 import { useCommands } from '../../state/command';
 import { doctorVisitProvider } from '../../state/families';
@@ -20,14 +25,7 @@ import { SvText } from '../../theme/type';
 import { AsyncView, BadgeTone, SvBadge, TopBar, toast } from '../../widgets/ui';
 import { routeId } from './route-id';
 import { UrlOpenerContext } from './url-opener-context';
-import {
-  EarlierVisit,
-  NOTE_SECTIONS,
-  NoteButtons,
-  NoteCard,
-  VisitHeader,
-  type NoteKey,
-} from './visit-parts';
+import { EarlierVisit, NOTE_SECTIONS, NoteButtons, NoteCard, VisitHeader } from './visit-parts';
 
 // One visit: who the patient is, earlier visits, the video room, and the SOAP
 // note, saved as a draft or saved and signed. The fields are filled from the
@@ -41,33 +39,13 @@ export const DRAFT_NOT_KEPT = 'This note was signed elsewhere. Your unsaved text
 export const ROOM_LINK_REFUSED = 'This room link can’t be opened on this device.';
 const EARLIER_SHOWN = 4;
 
-const NO_TEXTS: NoteTexts = {
-  subjective: '',
-  objective: '',
-  assessment: '',
-  plan: '',
-  summary: '',
-};
-
 /** What is sent: every key, in the note's order, its text without surrounding white space. */
 function trimmedTexts(texts: NoteTexts): NoteTexts {
-  return {
-    subjective: texts.subjective.trim(),
-    objective: texts.objective.trim(),
-    assessment: texts.assessment.trim(),
-    plan: texts.plan.trim(),
-    summary: texts.summary.trim(),
-  };
+  return eachNoteField((field) => texts[field].trim());
 }
 
 function textsOf(note: VisitNote): NoteTexts {
-  return {
-    subjective: note.subjective,
-    objective: note.objective,
-    assessment: note.assessment,
-    plan: note.plan,
-    summary: note.summary,
-  };
+  return eachNoteField((field) => note[field]);
 }
 
 /** The page of a visit address: "/today/visit/8", "/patients/visit/8". */
@@ -90,13 +68,13 @@ export function VisitScreen({ id }: { id: Id }) {
 
   // The service's note the fields were filled from; null until the visit is in.
   const [base, setBase] = useState<NoteBase | null>(null);
-  const [texts, setTexts] = useState<NoteTexts>(NO_TEXTS);
+  const [texts, setTexts] = useState<NoteTexts>(NO_NOTE_TEXTS);
   const commands = useCommands();
 
   // fill: the first loaded visit sets the fields, once per page.
   if (base === null && visit.kind === 'data') {
     const note = visit.value.note;
-    const filled = note === null ? NO_TEXTS : textsOf(note);
+    const filled = note === null ? NO_NOTE_TEXTS : textsOf(note);
     setBase({ texts: filled, signed_at: note?.signed_at?.toIso() ?? null });
     setTexts(filled);
   }
@@ -121,7 +99,7 @@ export function VisitScreen({ id }: { id: Id }) {
   });
 
   const onChange = useCallback(
-    (key: NoteKey, text: string) => setTexts((t) => ({ ...t, [key]: text })),
+    (key: NoteField, text: string) => setTexts((t) => ({ ...t, [key]: text })),
     [setTexts],
   );
 
