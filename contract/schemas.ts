@@ -449,12 +449,6 @@ export const requestBodies = {
   skip: noFields,
   noShow: noFields,
   sendDelay: closedBody({ minutes: wholeNumber(0, MAX_DELAY_MINUTES) }),
-  saveNote: closedBody({
-    subjective: noteText,
-    objective: noteText,
-    assessment: noteText,
-    plan: noteText,
-    summary: noteText,
-  }),
+  saveNote: closedBody(eachNoteField(() => noteText)),
   signNote: noFields,
 } satisfies Record<string, Schema>;

@@ -1,5 +1,6 @@
 import Ajv2020, { type ErrorObject } from 'ajv/dist/2020';
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify';
+import type { NoteTexts } from '../src/data/note-fields';
 import {
   EMAIL_PATTERN,
   NOT_BLANK_PATTERN,
@@ -34,13 +35,7 @@ export interface Bodies {
   skip: NoFields;
   noShow: NoFields;
   sendDelay: { minutes: number };
-  saveNote: {
-    subjective: string;
-    objective: string;
-    assessment: string;
-    plan: string;
-    summary: string;
-  };
+  saveNote: NoteTexts;
   signNote: NoFields;
 }
 

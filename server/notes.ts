@@ -1,16 +1,14 @@
 import { localTime } from './clock';
 import { refused } from './errors';
+import { NOTE_FIELDS, type NoteTexts } from '../src/data/note-fields';
 import type { NoteRow, Store } from './store';
 
 // The note of a visit: a draft saved as often as the doctor likes, then signed
 // once, after which it no longer changes. Each command runs in one
 // transaction and either changes the note or refuses and changes nothing.
 
-/** The five texts of a note, as the doctor writes them. */
-export type NoteTexts = Pick<
-  NoteRow,
-  'subjective' | 'objective' | 'assessment' | 'plan' | 'summary'
->;
+const COLUMNS = NOTE_FIELDS.join(', ');
+const SET_EACH = NOTE_FIELDS.map((f) => `${f} = excluded.${f}`).join(', ');
 
 export class Notes {
   constructor(private readonly store: Store) {}
@@ -26,20 +24,11 @@ export class Notes {
         throw refused('This note is signed and can no longer be changed.');
       this.db
         .prepare(
-          `INSERT INTO notes (appointment_id, subjective, objective, assessment, plan, summary, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(appointment_id) DO UPDATE SET subjective = excluded.subjective,
-           objective = excluded.objective, assessment = excluded.assessment, plan = excluded.plan,
-           summary = excluded.summary, updated_at = excluded.updated_at`,
+          `INSERT INTO notes (appointment_id, ${COLUMNS}, updated_at)
+           VALUES (?, ${NOTE_FIELDS.map(() => '?').join(', ')}, ?) ON CONFLICT(appointment_id)
+           DO UPDATE SET ${SET_EACH}, updated_at = excluded.updated_at`,
         )
-        .run(
-          visitId,
-          texts.subjective,
-          texts.objective,
-          texts.assessment,
-          texts.plan,
-          texts.summary,
-          localTime(this.store.clock()),
-        );
+        .run(visitId, ...NOTE_FIELDS.map((f) => texts[f]), localTime(this.store.clock()));
       return this.store.note(visitId)!;
     })();
   }
