@@ -64,7 +64,7 @@ module.exports = defineConfig([
   },
   {
     // The web build's fonts are WOFF2 assets (metro.config.js), required as the TTF ones are.
-    files: ['src/theme/fonts.web.ts'],
+    files: ['src/theme/fonts-platform.web.ts'],
     rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
   },
   {

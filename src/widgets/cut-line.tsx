@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { systemGraphemes } from './graphemes';
-import { onFontsChange, textWidth } from './text-width';
+import { onFontsChange, textWidth } from './text-width-platform';
 import { Unseen } from './unseen';
 
 // One line of text made of a head that may be cut and a tail that is always

@@ -14,8 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSv } from '../theme/theme';
 import { deskColumn } from './desk-column';
-import { useDialogTitle } from './dialog-title';
-import { SHEET_LEAVES_MS, SheetLayer } from './sheet-layer';
+import { useDialogTitle } from './dialog-title-platform';
+import { SHEET_LEAVES_MS, SheetLayer } from './sheet-layer-platform';
 import { ToastHost } from './toast';
 
 // Modal bottom sheets. A sheet is opened with a render function and answers
