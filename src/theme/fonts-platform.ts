@@ -7,7 +7,7 @@ import { LUCIDE_FAMILY } from './type';
 // face names are the ones `fontFace` resolves to. The icon font is Lucide cut
 // down to the glyphs the app draws (scripts/subset-lucide.ts): the whole font
 // is a megabyte in the way of the first frame. The web build loads the same
-// faces as WOFF2 (fonts.web.ts).
+// faces as WOFF2 (fonts-platform.web.ts).
 
 export const svFonts: Readonly<Record<string, FontSource>> = {
   Sora_400Regular: require('@expo-google-fonts/sora/400Regular/Sora_400Regular.ttf'),
