@@ -22,8 +22,8 @@ export type WithWebStyle<S extends ViewStyle> = Omit<S, keyof WebOnlyStyle> & We
 
 /**
  * A style that holds keys only the web build reads, checked against their
- * types and given back as a style of kind `S`: `webStyle({ ... })` for a view,
- * `webStyle<TextStyle>({ ... })` for a text or a field.
+ * types and given back as a style of kind `S`: `webStyle({ ... })` for a view
+ * or a field, `webStyle<TextStyle>({ ... })` when it holds a text's keys too.
  */
 export function webStyle<S extends ViewStyle = ViewStyle>(style: WithWebStyle<S>): S {
   return style as unknown as S;

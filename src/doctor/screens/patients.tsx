@@ -10,6 +10,7 @@ import type { Id } from '../../data/read';
 import { doctorPatientsProvider } from '../../state/families';
 import { useSv, useSvTheme } from '../../theme/theme';
 import { SvText } from '../../theme/type';
+import { webStyle } from '../../theme/web-style';
 import {
   AsyncView,
   BadgeTone,
@@ -179,7 +180,7 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 20,
   },
-  input: { flex: 1, height: '100%', outlineStyle: 'none' } as object,
+  input: webStyle({ flex: 1, height: '100%', outlineStyle: 'none' }),
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
   who: { flex: 1 },
   second: { marginTop: 2 },

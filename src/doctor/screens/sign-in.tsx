@@ -7,6 +7,7 @@ import { config } from '../../core/config';
 import { doctorRepoProvider, useContainer } from '../../state/providers';
 import { useSv, useSvTheme } from '../../theme/theme';
 import { SvText } from '../../theme/type';
+import { webStyle } from '../../theme/web-style';
 import { SolvaneMark } from '../../widgets/mark';
 import { SvIcon } from '../../widgets/icon';
 import { BtnKind, SvButton, type GlyphName } from '../../widgets/ui';
@@ -188,7 +189,7 @@ const styles = StyleSheet.create({
     marginBottom: 18,
     gap: 12,
   },
-  input: { flex: 1, height: '100%', outlineStyle: 'none' } as object,
+  input: webStyle({ flex: 1, height: '100%', outlineStyle: 'none' }),
   errorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 16 },
   errorText: { flex: 1 },
   button: { marginTop: 6 },

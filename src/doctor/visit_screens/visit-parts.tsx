@@ -13,6 +13,7 @@ import { hm, shortDay } from '../../core/time';
 import type { Appointment, HistoryItem } from '../../data/models';
 import { fillEdge, useSv, useSvTheme } from '../../theme/theme';
 import { SvText, SvType } from '../../theme/type';
+import { webStyle } from '../../theme/web-style';
 import {
   BadgeTone,
   BtnKind,
@@ -315,10 +316,10 @@ const styles = StyleSheet.create({
     top: 0,
     opacity: 0,
   },
-  field: {
+  field: webStyle({
     padding: FIELD_PAD,
     borderWidth: 0,
     borderRadius: 10,
     outlineStyle: 'none',
-  } as object,
+  }),
 });
