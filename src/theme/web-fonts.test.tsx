@@ -2,16 +2,14 @@ import { execFileSync } from 'node:child_process';
 
 import { ROOT } from '../../scripts/lucide-glyphs';
 import { FACES, SPLASH_FACES as SPLASH_SOURCES, TYPED_SYMBOLS } from '../../scripts/web-fonts';
-// The linter resolves './fonts' as the web build does, to fonts.web.ts; Jest
-// resolves it as the phone does.
-// eslint-disable-next-line import/no-duplicates
+// Jest resolves './fonts' as the phone does; the web build's faces are read
+// from their own file.
 import { SPLASH_FACES, svFonts } from './fonts';
 import {
   SPLASH_FACES as WEB_SPLASH_FACES,
   splashFonts as webSplashFonts,
   svFonts as webFonts,
-  // eslint-disable-next-line import/no-duplicates
-} from './fonts.web';
+} from './fonts-platform.web';
 
 // The web build loads each face as WOFF2 made from the TTF the phone loads,
 // the text faces cut down to the Latin ranges and the app's own characters,

@@ -14,6 +14,7 @@ import type { SvColors } from '../theme/tokens';
 import { edgeColor, useSv } from '../theme/theme';
 import { SvType } from '../theme/type';
 import { useAnimatedColor } from './animated-color';
+import { BUSY_KEEPS_FOCUS } from './controls-platform';
 import type { GlyphName } from '../theme/glyphs';
 import { SvIcon } from './icon';
 import { useTooltip } from './tooltip';
@@ -76,7 +77,7 @@ export function SvButton({
   const reacts = onTap !== undefined && !busy;
   // On the web a disabled button leaves the tab order and drops its focus; a
   // busy one stays where the keyboard left it and only ignores presses.
-  const inert = Platform.OS === 'web' ? disabled : !reacts;
+  const inert = BUSY_KEEPS_FOCUS ? disabled : !reacts;
 
   return (
     <Animated.View

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import {
-  Platform,
   StyleSheet,
   Text,
   View,
@@ -11,7 +10,7 @@ import {
 } from 'react-native';
 
 import { systemGraphemes } from './graphemes';
-import { onFontsChange, textWidth } from './text-width';
+import { MEASURES_TEXT, onFontsChange, textWidth } from './text-width-platform';
 import { Unseen } from './unseen';
 
 // One line of text made of a head that may be cut and a tail that is always
@@ -81,7 +80,7 @@ export function CutLine({
 
   let shown = head;
   if (width !== null) {
-    if (Platform.OS === 'web') {
+    if (MEASURES_TEXT) {
       const measured = fitHead(head, tail, width - SLACK, (t) => textWidth(t, style));
       if (measured !== null) shown = measured;
     } else if (native.whole !== undefined && native.whole > width) {
@@ -90,7 +89,7 @@ export function CutLine({
   }
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  const measuring = Platform.OS !== 'web' && width !== null;
+  const measuring = !MEASURES_TEXT && width !== null;
   return (
     <View onLayout={onLayout} style={styles.line} testID={testID && `${testID}-box`}>
       <Text

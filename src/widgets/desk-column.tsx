@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSv } from '../theme/theme';
-import { useFocusRing } from './focus-ring';
+import { useFocusRing } from './focus-ring-platform';
 
 // The app is laid out for a phone. In a wider window (the web build on a desk
 // computer) it keeps that layout in a centred column on the page background

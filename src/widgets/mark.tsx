@@ -2,7 +2,7 @@ import { memo } from 'react';
 
 import type { SvColors } from '../theme/tokens';
 import { useSv } from '../theme/theme';
-import { Circle, Line, Path, Rect, Svg } from './mark-shapes';
+import { Circle, Line, Path, Rect, Svg } from './mark-shapes-platform';
 
 // The logo, drawn on a 48 × 48 grid and scaled to its size.
 

@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Easing,
   PanResponder,
-  Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -14,8 +11,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSv } from '../theme/theme';
 import { deskColumn } from './desk-column';
-import { useDialogTitle } from './dialog-title';
-import { SHEET_LEAVES_MS, SheetLayer } from './sheet-layer';
+import { useDialogTitle } from './dialog-title-platform';
+import { SheetBackdrop, SheetLayer, useSheetMotion } from './sheet-layer-platform';
 import { ToastHost } from './toast';
 
 // Modal bottom sheets. A sheet is opened with a render function and answers
@@ -54,12 +51,9 @@ interface Open {
   readonly dismiss: () => void;
 }
 
-const WEB = Platform.OS === 'web';
-
 /** Past this, a released drag closes the sheet. */
 const DRAG_CLOSE_PX = 80;
 const FLING_CLOSE_SPEED = 0.8;
-const RISE_MS = 250;
 
 /**
  * One sheet at a time for a page: `open` shows one and waits for its answer;
@@ -143,22 +137,11 @@ function SvSheet({
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [drag] = useState(() => new Animated.Value(0));
-  // The page dims as the sheet rises from below the screen. In the browser
-  // both are the page's own CSS animations (the `web` styles below), which
-  // can be waited for as for any other.
-  const [rise] = useState(() => new Animated.Value(WEB ? 0 : 1));
+  // The page dims as the sheet rises from below the screen, each platform's way.
+  const { rise, motion } = useSheetMotion(visible);
   useEffect(() => {
-    if (!visible) return;
-    drag.setValue(0);
-    if (WEB) return;
-    rise.setValue(1);
-    Animated.timing(rise, {
-      toValue: 0,
-      duration: RISE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
-  }, [visible, drag, rise]);
+    if (visible) drag.setValue(0);
+  }, [visible, drag]);
   const content = useRef<View>(null);
   const dialog = useDialogTitle(content);
 
@@ -186,24 +169,11 @@ function SvSheet({
   return (
     <SheetLayer visible={visible} onDismiss={onDismiss} dialog={dialog}>
       <View style={styles.root}>
-        {Platform.OS === 'web' ? (
-          // No control on the web: it takes no focus, even the one the open
-          // sheet gives its first control; keyboards dismiss with Escape.
-          <View
-            testID="sheet-backdrop"
-            onStartShouldSetResponder={() => true}
-            onResponderRelease={onDismiss}
-            style={[StyleSheet.absoluteFill, styles.backdrop, visible ? web.dim : web.undim]}
-          />
-        ) : (
-          <Pressable
-            testID="sheet-backdrop"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={onDismiss}
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-          />
-        )}
+        <SheetBackdrop
+          visible={visible}
+          onDismiss={onDismiss}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+        />
         {/* Messages shown while the sheet is up float just above it. */}
         <View pointerEvents="box-none" style={[styles.above, deskColumn]}>
           {visible && <ToastHost bottom={12} />}
@@ -214,7 +184,7 @@ function SvSheet({
           style={[
             styles.sheet,
             deskColumn,
-            WEB && (visible ? web.rise : web.leave),
+            motion,
             {
               backgroundColor: sv.raised,
               maxHeight,
@@ -267,32 +237,3 @@ const styles = StyleSheet.create({
   },
   scroll: { flexGrow: 0 },
 });
-
-// The browser's animations of a sheet coming and going. Each gives only its
-// far end, so the other is wherever the sheet stands (a drag included).
-const EASE_OUT = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-const EASE_IN = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
-const web = StyleSheet.create({
-  rise: {
-    animationKeyframes: { '0%': { transform: 'translateY(100%)' } },
-    animationDuration: `${RISE_MS}ms`,
-    animationTimingFunction: EASE_OUT,
-  },
-  leave: {
-    animationKeyframes: { '100%': { transform: 'translateY(100%)' } },
-    animationDuration: `${SHEET_LEAVES_MS}ms`,
-    animationTimingFunction: EASE_IN,
-    animationFillMode: 'forwards',
-  },
-  dim: {
-    animationKeyframes: { '0%': { opacity: 0 } },
-    animationDuration: `${RISE_MS}ms`,
-    animationTimingFunction: EASE_OUT,
-  },
-  undim: {
-    animationKeyframes: { '100%': { opacity: 0 } },
-    animationDuration: `${SHEET_LEAVES_MS}ms`,
-    animationTimingFunction: EASE_IN,
-    animationFillMode: 'forwards',
-  },
-} as Record<string, object>);

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSv } from '../theme/theme';
 import { SvText } from '../theme/type';
 import type { GlyphName } from '../theme/glyphs';
+import { spacePresses } from './controls-platform';
 import { SvIcon } from './icon';
 
 // The floating bottom tab bar. Its capsule and unselected glyphs have fixed
@@ -105,21 +106,6 @@ function TabPill({
       </Animated.View>
     </Pressable>
   );
-}
-
-/**
- * On the web Enter presses any pressable but Space only a button: a tab takes
- * Space too, as keyboard users expect. (The web's pressable reads `onKeyDown`.)
- */
-function spacePresses(onPress: () => void): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (e: { key: string; preventDefault: () => void }) => {
-      if (e.key !== ' ') return;
-      e.preventDefault();
-      onPress();
-    },
-  };
 }
 
 /** The same colour at zero opacity, so the fill fades rather than passing through black. */

@@ -8,12 +8,14 @@ import {
   type StyleProp,
   type TextInputContentSizeChangeEventData,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import type { GlyphName } from '../theme/glyphs';
 import { useSv, useSvTheme } from '../theme/theme';
 import { SvText, SvType } from '../theme/type';
+import { webStyle } from '../theme/web-style';
 import { SvIcon } from './icon';
 
 export enum FieldKind {
@@ -202,7 +204,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   box: { height: 56, borderRadius: 16, paddingHorizontal: 16, gap: 12 },
   pill: { height: 52, borderRadius: 26, paddingHorizontal: 18, gap: 10 },
-  lineInput: { flex: 1, height: '100%', outlineStyle: 'none' } as object,
+  lineInput: webStyle<TextStyle>({ flex: 1, height: '100%', outlineStyle: 'none' }),
   proseBox: { marginTop: -PROSE_PAD, marginHorizontal: -PROSE_PAD },
   measure: {
     position: 'absolute',
@@ -211,10 +213,10 @@ const styles = StyleSheet.create({
     top: 0,
     opacity: 0,
   },
-  prose: {
+  prose: webStyle<TextStyle>({
     padding: PROSE_PAD,
     borderWidth: 0,
     borderRadius: 10,
     outlineStyle: 'none',
-  } as object,
+  }),
 });

@@ -1,8 +1,9 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { fillEdge, useSv } from '../theme/theme';
 import { SvText } from '../theme/type';
+import { setHoverTitle } from './controls-platform';
 
 // The hint of an icon-only button: shown while it is long-pressed, and on the
 // web also the element's title, which the browser shows on hover.
@@ -23,15 +24,7 @@ export function useTooltip(text: string | undefined, at: ViewStyle): Tooltip {
   const sv = useSv();
   const [shown, setShown] = useState(false);
   const has = text !== undefined && text !== '';
-  const ref = useCallback(
-    (node: unknown) => {
-      if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return;
-      if (!(node instanceof HTMLElement)) return;
-      if (has) node.title = text;
-      else node.removeAttribute('title');
-    },
-    [has, text],
-  );
+  const ref = useCallback((node: unknown) => setHoverTitle(node, text), [text]);
   return {
     press: {
       ref,

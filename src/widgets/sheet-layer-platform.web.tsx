@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { webStyle } from '../theme/web-style';
 
 // The layer a sheet is drawn on, in the browser: a modal dialog over the
 // page, complete from the first frame it shows. It is named by its heading,
@@ -9,7 +11,46 @@ import { StyleSheet, View } from 'react-native';
 // before the sheet opened.
 
 /** How long a closed sheet stays drawn while it slides away. */
-export const SHEET_LEAVES_MS = 200;
+const SHEET_LEAVES_MS = 200;
+const RISE_MS = 250;
+
+/**
+ * How the sheet comes and goes: the page dims as the sheet rises from below
+ * the screen, both the page's own CSS animations, which can be waited for as
+ * for any other. `rise` (0: in place, 1: below the screen) stays 0; `motion`
+ * is the sheet's animation.
+ */
+export function useSheetMotion(visible: boolean): {
+  rise: Animated.Value;
+  motion: StyleProp<ViewStyle>;
+} {
+  const [rise] = useState(() => new Animated.Value(0));
+  return { rise, motion: visible ? motions.rise : motions.leave };
+}
+
+/**
+ * The dimmed page around the sheet; a tap on it dismisses the sheet. No
+ * control on the web: it takes no focus, even the one the open sheet gives
+ * its first control; keyboards dismiss with Escape.
+ */
+export function SheetBackdrop({
+  visible,
+  onDismiss,
+  style,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  style: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View
+      testID="sheet-backdrop"
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={onDismiss}
+      style={[style, visible ? motions.dim : motions.undim]}
+    />
+  );
+}
 
 export function SheetLayer({
   visible,
@@ -151,6 +192,35 @@ const styles = StyleSheet.create({
     left: 0,
     zIndex: 9999,
   },
-  fill: { flex: 1, outlineStyle: 'none' } as object,
-  bracket: { outlineStyle: 'none' } as object,
+  fill: webStyle({ flex: 1, outlineStyle: 'none' }),
+  bracket: webStyle({ outlineStyle: 'none' }),
+});
+
+// The browser's animations of a sheet coming and going. Each gives only its
+// far end, so the other is wherever the sheet stands (a drag included).
+const EASE_OUT = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_IN = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+const motions = StyleSheet.create({
+  rise: webStyle({
+    animationKeyframes: { '0%': { transform: 'translateY(100%)' } },
+    animationDuration: `${RISE_MS}ms`,
+    animationTimingFunction: EASE_OUT,
+  }),
+  leave: webStyle({
+    animationKeyframes: { '100%': { transform: 'translateY(100%)' } },
+    animationDuration: `${SHEET_LEAVES_MS}ms`,
+    animationTimingFunction: EASE_IN,
+    animationFillMode: 'forwards',
+  }),
+  dim: webStyle({
+    animationKeyframes: { '0%': { opacity: 0 } },
+    animationDuration: `${RISE_MS}ms`,
+    animationTimingFunction: EASE_OUT,
+  }),
+  undim: webStyle({
+    animationKeyframes: { '100%': { opacity: 0 } },
+    animationDuration: `${SHEET_LEAVES_MS}ms`,
+    animationTimingFunction: EASE_IN,
+    animationFillMode: 'forwards',
+  }),
 });

@@ -5,6 +5,9 @@ import type { TextStyle } from 'react-native';
 
 let context: CanvasRenderingContext2D | null | undefined;
 
+/** Whether `textWidth` measures texts here: it does. */
+export const MEASURES_TEXT = true;
+
 /** The width of `text` on one line in `style`, or null where it cannot be known. */
 export function textWidth(text: string, style: TextStyle): number | null {
   if (context === undefined) context = document.createElement('canvas').getContext('2d');
