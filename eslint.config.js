@@ -83,6 +83,33 @@ const names = {
   },
 };
 
+// A route file is one re-export of what src/ defines (`export { X as default }
+// from '@/doctor/…'`): the router finds pages by their files in app/, and the
+// pages, layouts and their logic live, and are tested, in src/.
+const routes = {
+  rules: {
+    're-export': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        return {
+          Program(node) {
+            const [first, ...rest] = node.body;
+            const reExport =
+              (first?.type === 'ExportNamedDeclaration' && first.source !== null) ||
+              first?.type === 'ExportAllDeclaration';
+            if (!reExport || rest.length > 0) {
+              context.report({
+                node,
+                message: 'A route is one re-export from src/: move its code into src/doctor/.',
+              });
+            }
+          },
+        };
+      },
+    },
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -115,6 +142,11 @@ module.exports = defineConfig([
         { patterns: [{ group: ['../*'], message: 'Import from src/ through @/.' }] },
       ],
     },
+  },
+  {
+    files: ['app/**/*.{js,ts,tsx}'],
+    plugins: { routes },
+    rules: { 'routes/re-export': 'error' },
   },
   {
     // Not app/: route files follow the router's naming ((tabs), [id], _layout).

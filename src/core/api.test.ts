@@ -1,5 +1,5 @@
 import { Api, ApiException } from './api';
-import { FormatError, TimeoutError } from './errors';
+import { FormatError, isTransportError, ShapeError, TimeoutError } from './errors';
 import { isJsonObject, JsonBigInt, JsonReal } from './json';
 
 import { failure, StubServer, type StubAnswer } from '../../jest/stub-server';
@@ -184,7 +184,7 @@ describe('decoding answers', () => {
     for (const status of [200, 422]) {
       answers({ status, body });
       const e = await failure(api().get('/x'));
-      expect(e).toBeInstanceOf(TypeError);
+      expect(e).toBeInstanceOf(ShapeError);
     }
   });
 
@@ -280,7 +280,7 @@ describe('refusals', () => {
     ['a "message" that is a number', '{"message":3}'],
   ])('%s is a type error', async (_, body) => {
     answers({ status: 422, body });
-    expect(await failure(api().post('/x'))).toBeInstanceOf(TypeError);
+    expect(await failure(api().post('/x'))).toBeInstanceOf(ShapeError);
   });
 
   test('a 401 with a token calls onUnauthorized once, without awaiting it', async () => {
@@ -320,5 +320,7 @@ describe('transport', () => {
     expect(e).not.toBeInstanceOf(ApiException);
     expect((e as Error).message).toBe('fetch failed');
     expect(((e as Error).cause as { code?: string }).code).toBe('ECONNREFUSED');
+    // Noted as the HTTP client's, so that it is not taken for a fault in the app.
+    expect(isTransportError(e)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { charsetOf, decodeBytes } from './charset';
 import { platformFetch } from './http-platform';
 import { config } from './config';
-import { TimeoutError } from './errors';
+import { fromTransport, ShapeError, TimeoutError } from './errors';
 import { decodeJson, isJsonObject, JsonBigInt, type JsonObject } from './json';
 
 // The one gateway to the clinic service: URL building, the JSON and bearer
@@ -141,6 +141,14 @@ export class Api {
     idempotencyKey?: string,
   ): Promise<JsonObject> {
     const abort = new AbortController();
+    const init: Parameters<HttpClient>[1] = {
+      method,
+      headers: this.headers(idempotencyKey),
+      // JSON.stringify is compact and leaves non-ASCII characters as they are;
+      // fetch sends a string body as UTF-8.
+      body: body === undefined ? undefined : bodyText(body),
+      signal: abort.signal,
+    };
     const onCallerAbort = () => abort.abort(signal?.reason);
     signal?.addEventListener('abort', onCallerAbort);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -151,16 +159,13 @@ export class Api {
       }, this.timeoutMs);
     });
     const exchange = (async () => {
-      const response = await this.client(url, {
-        method,
-        headers: this.headers(idempotencyKey),
-        // JSON.stringify is compact and leaves non-ASCII characters as they are;
-        // fetch sends a string body as UTF-8.
-        body: body === undefined ? undefined : bodyText(body),
-        signal: abort.signal,
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { response, bytes };
+      try {
+        const response = await this.client(url, init);
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return { response, bytes };
+      } catch (error) {
+        throw fromTransport(error);
+      }
     })();
     try {
       const { response, bytes } = await Promise.race([exchange, limit]);
@@ -176,7 +181,7 @@ export class Api {
   decode(status: number, contentType: string | null, bytes: Uint8Array): JsonObject {
     const text = decodeBytes(bytes, charsetOf(contentType));
     const body = text.length === 0 ? new Map() : decodeJson(text);
-    if (!isJsonObject(body)) throw new TypeError('The answer is not a JSON object');
+    if (!isJsonObject(body)) throw new ShapeError('The answer is not a JSON object');
     if (status >= 200 && status <= 299) return body;
     if (status === 401 && this.token !== null) {
       // Started, not awaited: the caller's failure and the expiry run side by side.
@@ -211,11 +216,11 @@ function fieldErrorsOf(body: JsonObject): Map<string, string[]> {
   const errors = new Map<string, string[]>();
   const value = body.get('errors');
   if (value === undefined || value === null) return errors;
-  if (!isJsonObject(value)) throw new TypeError('"errors" is not an object');
+  if (!isJsonObject(value)) throw new ShapeError('"errors" is not an object');
   for (const [field, messages] of value) {
-    if (!Array.isArray(messages)) throw new TypeError(`"errors"."${field}" is not a list`);
+    if (!Array.isArray(messages)) throw new ShapeError(`"errors"."${field}" is not a list`);
     const texts = messages.map((m: unknown) => {
-      if (typeof m !== 'string') throw new TypeError(`"errors"."${field}" holds a non-text`);
+      if (typeof m !== 'string') throw new ShapeError(`"errors"."${field}" holds a non-text`);
       return m;
     });
     errors.set(field, texts);
@@ -226,7 +231,7 @@ function fieldErrorsOf(body: JsonObject): Map<string, string[]> {
 function messageOf(body: JsonObject): string {
   const message = body.get('message');
   if (message === undefined || message === null) return FALLBACK_MESSAGE;
-  if (typeof message !== 'string') throw new TypeError('"message" is not a text');
+  if (typeof message !== 'string') throw new ShapeError('"message" is not a text');
   return message;
 }
 

@@ -1,3 +1,4 @@
+import { ShapeError } from '../core/errors';
 import { JsonReal, type Json, type JsonObject } from '../core/json';
 import { clinicTime, type DateTime } from '../core/time';
 import { HistoryItem } from './models';
@@ -94,7 +95,7 @@ function optNumberText(o: JsonObject, key: string): string | null {
   const value = o.get(key);
   const text = numberText(value);
   if (text === null && value !== undefined && value !== null) {
-    throw new TypeError(`"${key}" must be a number, not ${typeof value}`);
+    throw new ShapeError(`"${key}" must be a number, not ${typeof value}`);
   }
   return text;
 }

@@ -1,4 +1,4 @@
-import { FormatError } from '../core/errors';
+import { FormatError, ShapeError } from '../core/errors';
 import { decodeJson, isJsonObject, readCanonical, type Json, type JsonObject } from '../core/json';
 import { Appointment, Invoice } from './models';
 import {
@@ -51,7 +51,7 @@ describe('parse errors name the field and its type, never the value', () => {
     } catch (e) {
       error = e;
     }
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(ShapeError);
     expect((error as Error).message).toBe(message);
   });
 
@@ -75,12 +75,12 @@ describe('parse errors name the field and its type, never the value', () => {
 
   test('a record with a patient name where a number belongs', () => {
     const json = decodeJson(`{"id": "${SECRET}", "patient_name": 5}`);
-    expect(() => Appointment.fromJson(json)).toThrow(TypeError);
+    expect(() => Appointment.fromJson(json)).toThrow(ShapeError);
     try {
       Appointment.fromJson(json);
     } catch (e) {
       expect(String(e)).not.toContain('Anna');
-      expect(String(e)).toMatch(/^TypeError: "\w+" must be /);
+      expect(String(e)).toMatch(/^ShapeError: "\w+" must be /);
     }
   });
 });

@@ -1,4 +1,4 @@
-import { FormatError } from '../core/errors';
+import { FormatError, ShapeError } from '../core/errors';
 import {
   EngineMap,
   isJsonObject,
@@ -30,7 +30,7 @@ function describe(value: Json | undefined): string {
 }
 
 function wrongType(key: string, expected: string, value: Json | undefined): never {
-  throw new TypeError(`"${key}" must be ${expected}, not ${describe(value)}`);
+  throw new ShapeError(`"${key}" must be ${expected}, not ${describe(value)}`);
 }
 
 // Each reader first looks at the field itself where the engine parsed the
@@ -49,7 +49,7 @@ function isPlain(r: unknown): r is Record<string, unknown> {
 /** The value itself must be a JSON object. */
 export function asObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) {
-    throw new TypeError(`${what} must be an object, not ${describe(value as Json | undefined)}`);
+    throw new ShapeError(`${what} must be an object, not ${describe(value as Json | undefined)}`);
   }
   return value;
 }

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { newCommandKey } from '../core/command-key';
 import type { CommandKey } from '../data/repo';
-import { errorText } from '../widgets/async-view';
 import { toast } from '../widgets/toast';
+import { errorText } from './failures';
 import { reportUnhandled } from './unhandled';
 
 // How every command the doctor gives runs, with one policy:
@@ -24,7 +24,8 @@ import { reportUnhandled } from './unhandled';
 //   outcome (or the failure of that fetch);
 // - a refusal is said by its friendly text; any other failure by the
 //   connection text, once the look-up is over, and it also goes to the
-//   unhandled-error log;
+//   unhandled-error log (a fault in the app's code marked as one, see
+//   failures.ts);
 // - once the page has gone, nothing is shown, neither a success nor a failure.
 
 /** Gives the key of one request of a tap; each part (a save, then a sign) has its own. */

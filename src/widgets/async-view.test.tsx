@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiException } from '../core/api';
-import { FormatError, TimeoutError } from '../core/errors';
+import { FormatError, ShapeError, TimeoutError } from '../core/errors';
 import { asyncState, type AsyncState } from '../core/async-state';
 import { buildTheme, SvThemeProvider } from '../theme/theme';
 import { SvMode } from '../theme/tokens';
@@ -96,7 +96,8 @@ describe('the error panel', () => {
     ],
     ['a time-out', new TimeoutError(20_000), GENERIC],
     ['a record that cannot be read', new FormatError('Unexpected end'), GENERIC],
-    ['a record of the wrong shape', new TypeError('"id" must be an integer'), GENERIC],
+    ['a record of the wrong shape', new ShapeError('"id" must be an integer'), GENERIC],
+    ['a fault in the app’s code', new TypeError('x.map is not a function'), GENERIC],
     ['a network failure', new TypeError('Network request failed'), GENERIC],
     ['a thrown string', 'boom', GENERIC],
   ])('%s', (_, error, text) => {

@@ -1,17 +1,12 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '../core/api';
 import type { AsyncState } from '../core/async-state';
+import { errorText } from '../state/failures';
 import { useSv } from '../theme/theme';
 import { SvText } from '../theme/type';
 import { BtnKind, SvButton } from './button';
 import { SvIcon } from './icon';
-
-/** The text of the error panel: the service's own words for a refusal, else a fixed line. */
-export function errorText(error: unknown): string {
-  return error instanceof ApiException ? error.friendly : 'Can’t reach the clinic right now.';
-}
 
 /**
  * What to show for a state:
