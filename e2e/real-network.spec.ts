@@ -53,6 +53,33 @@ function query<T>(sql: string, ...args: unknown[]): T[] {
   }
 }
 
+/**
+ * How many note drafts the page's encrypted store holds (their keys only: the
+ * values are sealed). Reads the store without creating it.
+ */
+function keptDraftCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const databases = await indexedDB.databases();
+    if (!databases.some((d) => d.name === 'solvane-secure')) return 0;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('solvane-secure');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return 0;
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const req = db.transaction('values', 'readonly').objectStore('values').getAllKeys();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      return keys.filter((k) => String(k).startsWith('note_draft_')).length;
+    } finally {
+      db.close();
+    }
+  });
+}
+
 /** The seeded day after exactly one call of the next patient. */
 const ONE_CALLED = { 8: 'completed', 11: 'in_room', 12: 'checked_in' };
 
@@ -130,7 +157,8 @@ test('a reload mid-note brings the typed text back', async ({ page }) => {
   await signInDemo(page);
   await openVisit8(page);
   await subjective(page).fill('Typed before the reload.');
-  await page.waitForTimeout(800);
+  // Reloaded once the typing has rested and been written, not while it waits.
+  await expect.poll(() => keptDraftCount(page)).toBe(1);
   await page.reload();
   // A reload starts on the Today tab; opening the visit again brings the text back.
   await expect(page).toHaveURL(/\/today$/);

@@ -42,15 +42,30 @@ const skippedIds = async (page: Page): Promise<number[]> =>
       .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')))
   ).map((id) => Number(id!.slice('skipped-row-'.length)));
 
-/** Where an element stands once it has slid into place. */
+/** Where an element stands once it has slid into place: unmoved over several frames. */
 async function settledBox(locator: Locator) {
-  let before = await locator.boundingBox();
-  for (;;) {
-    await locator.page().waitForTimeout(100);
-    const now = await locator.boundingBox();
-    if (now && before && now.y === before.y) return now;
-    before = now;
-  }
+  const still = await locator.evaluate(
+    (element) =>
+      new Promise<boolean>((resolve) => {
+        let last = Number.NaN;
+        let unmoved = 0;
+        let frames = 0;
+        const frame = () => {
+          const y = element.getBoundingClientRect().y;
+          unmoved = y === last ? unmoved + 1 : 0;
+          last = y;
+          frames += 1;
+          if (unmoved >= 3) resolve(true);
+          else if (frames > 600) resolve(false);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  expect(still, 'the element comes to rest').toBe(true);
+  const box = await locator.boundingBox();
+  expect(box).not.toBeNull();
+  return box!;
 }
 
 /** Whether every text of the counter tiles shows whole on one line. */
