@@ -149,18 +149,19 @@ describe('registration follows the session', () => {
       'DELETE /devices Bearer tok-2 {"token":"fcm-1"}',
       'POST /auth/logout Bearer tok-2',
     ]);
-    // Signed out: that change registers nothing.
-    await settle();
-    expect(stub.received).toHaveLength(4);
-    expect(fake.asked).toBe(2);
+    // Signed out: that change registers nothing; the next sign-in is the next thing asked.
+    await container.session.signIn('tok-3');
+    await received(5);
+    expect(sent()[4]).toBe(`POST /devices Bearer tok-3 ${POSTED}`);
+    expect(fake.asked).toBe(3);
   });
 
   test('a start without a stored token asks nothing until the sign-in', async () => {
     await start(true);
-    await settle();
-    expect(fake.asked).toBe(0);
     await container.session.signIn('tok-1');
     await received(1);
+    // Asked once, for the sign-in: the start asked nothing.
+    expect(fake.asked).toBe(1);
     expect(sent()).toEqual([`POST /devices Bearer tok-1 ${POSTED}`]);
   });
 
