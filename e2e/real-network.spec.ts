@@ -303,13 +303,17 @@ test.describe('a tap acts on what the doctor sees', () => {
     expect(pageErrors.splice(0).map((e) => e.message)).toEqual(['Failed to fetch']);
   });
 
-  test('two taps 250 ms apart with 150 ms answers: one patient moves', async ({ page, faults }) => {
+  test('with 150 ms answers, a second tap once the first is answered: one patient moves', async ({
+    page,
+    faults,
+  }) => {
     await signInDemo(page);
     await expect(page.getByTestId('in-room-title')).toContainText('#8');
     faults.slow(150);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/doctor/next'));
     await tapAt(page, finish(page));
-    // The answer is in by now, the new day not yet: the tap must not act on #8's day.
-    await page.waitForTimeout(250);
+    // The answer is in, the new day not yet: the tap must not act on #8's day.
+    await answered;
     await tapAt(page, finish(page));
     await expect(page.getByTestId('in-room-title')).toContainText('#11');
     await expect(finish(page)).not.toHaveAttribute('aria-busy', 'true');
