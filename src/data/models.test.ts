@@ -305,8 +305,6 @@ describe('Appointment', () => {
     ['"id" as a text', { id: '42' }],
     ['"id" beyond 64 bits', { id: real('9223372036854775808') }],
     ['"id" below 64 bits', { id: real('-9223372036854775809') }],
-    ['"id" with a fraction', { id: real('42.0') }],
-    ['"id" as a text', { id: '42' }],
     ['"status" missing', { status: undefined }],
     ['"status" a number', { status: 1 }],
     ['"reference" missing', { reference: undefined }],

@@ -8,7 +8,9 @@ import { catchUnhandled } from '../../../jest/unhandled-log';
 import { appointment, dayJson, FakeClinic, fullDay, queueOf } from '../../../jest/today-clinic';
 
 // The queue actions against a local clinic: what each sends, what it shows,
-// and what it leaves alone.
+// and what it leaves alone. How each command says a failure, and what an
+// answer after the screen has gone does, is the command table's
+// (commands.test.tsx).
 
 const clinic = new FakeClinic();
 beforeAll(() => clinic.start());
