@@ -233,15 +233,21 @@ test('sign-out with a service that does not answer: busy at once, on sign-in wit
   page,
   faults,
 }) => {
+  // The page's clock, moved on by the test past the Api's 20-second limit.
+  await page.clock.install();
   await signInDemo(page);
   faults.fail('POST', /\/auth\/logout$/, 'hang', Infinity);
-  const started = Date.now();
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await expect(page.getByRole('button', { name: 'Sign out' })).toHaveAttribute('aria-busy', 'true');
+  const signOut = page.getByRole('button', { name: 'Sign out' });
+  await signOut.click();
+  await expect(signOut).toHaveAttribute('aria-busy', 'true');
   await page.screenshot({ path: busyShot('coral') });
-  await expect(page).toHaveURL(/\/sign-in$/, { timeout: 25_000 });
-  // The Api's limit is 20 seconds; the wait is one limit, not one per request.
-  expect(Date.now() - started).toBeLessThan(22_000);
+  // Still waiting just short of the limit...
+  await page.clock.runFor(19_000);
+  await expect(signOut).toHaveAttribute('aria-busy', 'true');
+  await expect(page).toHaveURL(/\/today$/);
+  // ...and on sign-in just past it: one limit, not one per request.
+  await page.clock.runFor(1_500);
+  await expect(page).toHaveURL(/\/sign-in$/, { timeout: 3_000 });
 });
 
 test('the busy sign-out button at night', async ({ page, faults }) => {
