@@ -2,6 +2,8 @@
 // so each reader runs its longest path. Names carry non-ASCII letters so the
 // UTF-8 decoder does real work.
 
+import { appointmentJson, clinicTime, slot } from '../jest/appointment';
+
 const FIRST = [
   'Ana',
   'José',
@@ -26,15 +28,10 @@ const LAST = [
 ];
 const STATUSES = ['checked_in', 'booked', 'pending_payment', 'skipped'];
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
+const DATE = '2024-05-08';
 
 /** A service time on 8 May 2024, `minutes` after midnight, as the service writes it. */
-function at(minutes: number): string {
-  const m = minutes % (24 * 60);
-  return `2024-05-08T${pad(Math.floor(m / 60))}:${pad(m % 60)}:00`;
-}
+const at = (minutes: number) => clinicTime(DATE, minutes);
 
 function doctorJson(id = 3) {
   return {
@@ -61,17 +58,14 @@ function doctorJson(id = 3) {
   };
 }
 
-function appointmentJson(i: number) {
+function appointmentOf(i: number) {
   const start = 8 * 60 + i * 15;
-  return {
-    id: 1000 + i,
+  return appointmentJson(1000 + i, {
     reference: `SV-2024-${String(100000 + i)}`,
     status: STATUSES[i % STATUSES.length],
     status_label: 'Checked in',
     type: i % 5 === 0 ? 'video' : 'in_person',
-    booked_at: at(start),
-    ends_at: at(start + 15),
-    expected_at: at(start + 10),
+    ...slot(DATE, start, 15, 10),
     queue_number: i + 1,
     token_label: `#${i + 1}`,
     reason: i % 3 === 0 ? 'Follow-up: blood pressure review' : 'Persistent cough, two weeks',
@@ -106,7 +100,7 @@ function appointmentJson(i: number) {
         { label: 'Booking fee', amount_cents: 1000, amount: '€10.00' },
       ],
     },
-  };
+  });
 }
 
 /** GET /doctor/today with `count` appointments: one in the room, twenty skipped, the rest queued. */
@@ -119,20 +113,20 @@ export function dayJson(count: number) {
     delay_minutes: 10,
     shared_with: 14,
     delay_sent_at: at(9 * 60 + 5),
-    in_room: { appointment: appointmentJson(0), elapsed_minutes: 12 },
+    in_room: { appointment: appointmentOf(0), elapsed_minutes: 12 },
     queue: Array.from({ length: queued }, (_, i) => ({
-      appointment: appointmentJson(1 + i),
+      appointment: appointmentOf(1 + i),
       position: i + 1,
       ahead: i,
     })),
-    skipped: Array.from({ length: skipped }, (_, i) => appointmentJson(1 + queued + i)),
+    skipped: Array.from({ length: skipped }, (_, i) => appointmentOf(1 + queued + i)),
     stats: { seen: 7, total: count + 7, avg_overrun_minutes: 2.5, no_shows: 1, skipped },
   };
 }
 
 /** GET /doctor/schedule with `count` appointments. */
 export function scheduleJson(count: number) {
-  return { data: Array.from({ length: count }, (_, i) => appointmentJson(i)) };
+  return { data: Array.from({ length: count }, (_, i) => appointmentOf(i)) };
 }
 
 /** GET /doctor/patients with `count` entries. */

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { appointmentJson, slot } from '../jest/appointment';
 import { DateTime } from '../src/core/time';
 import { DOCTOR, startServer, WEDNESDAY_11, type TestServer } from '../server/test-server';
 import { apiBaseOf, conformance, WRITE_WARNING } from './conformance';
@@ -142,16 +143,13 @@ async function stub(
 }
 
 const JSON_TYPE = 'application/json';
-const appointment = {
-  id: 11,
+const appointment = appointmentJson(11, {
   status: 'checked_in',
   status_label: 'Checked in',
   type: 'video',
-  booked_at: '2024-05-08T11:00:00',
-  ends_at: '2024-05-08T11:15:00',
-  expected_at: '2024-05-08T11:10:00',
+  ...slot('2024-05-08', '11:00', 15, 10),
   reference: 'SV-0011',
-};
+});
 const day = {
   doctor: { id: 1, name: 'Dr. Stub' },
   delay_minutes: 5,

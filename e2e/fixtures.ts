@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 // Every browser test uses this `test`: the page talks to the run's service,
 // each page it visits is saved as a screenshot under e2e-results/screenshots/,
@@ -121,6 +121,32 @@ async function settle(page: Page): Promise<void> {
 }
 
 export { expect };
+
+/** Where an element stands once it has slid into place: unmoved over several frames. */
+export async function restingBox(locator: Locator) {
+  const still = await locator.evaluate(
+    (element) =>
+      new Promise<boolean>((resolve) => {
+        let last = Number.NaN;
+        let unmoved = 0;
+        let frames = 0;
+        const frame = () => {
+          const y = element.getBoundingClientRect().y;
+          unmoved = y === last ? unmoved + 1 : 0;
+          last = y;
+          frames += 1;
+          if (unmoved >= 3) resolve(true);
+          else if (frames > 600) resolve(false);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  expect(still, 'the element comes to rest').toBe(true);
+  const box = await locator.boundingBox();
+  expect(box).not.toBeNull();
+  return box!;
+}
 
 /** The four colour modes, as stored under the preferences key "mode". */
 export const MODES = ['coral', 'raspberry', 'nightCoral', 'nightMint'] as const;

@@ -15,10 +15,11 @@ test('each page visited is saved as a screenshot', async ({ page, shots }) => {
 test('an uncaught error in the page fails the test', async ({ page }) => {
   test.fail();
   await page.goto('/sign-in');
+  const thrown = page.waitForEvent('pageerror');
   await page.evaluate(() =>
     setTimeout(() => {
       throw new Error('thrown by the page');
     }),
   );
-  await page.waitForTimeout(100);
+  await thrown;
 });

@@ -4,7 +4,7 @@ import { openDb } from '../server/db';
 import { SvMode } from '../src/theme/tokens';
 import { audit } from './axe';
 import { resetClinic } from './clinic';
-import { expect, signInDemo, test, useMode } from './fixtures';
+import { expect, restingBox, signInDemo, test, useMode } from './fixtures';
 
 // Awkward but real data on every screen: names, reasons and allergies far
 // longer than a phone's width. What identifies a patient (the queue number)
@@ -101,7 +101,7 @@ for (const mode of ['coral', 'nightMint'] as const) {
     await expect(
       page.getByRole('dialog', { name: new RegExp(`^${LONG_NAME} \\d+ #12$`) }),
     ).toBeVisible();
-    await page.waitForTimeout(400);
+    await restingBox(page.getByTestId('sheet'));
     await tailInView(sheet.getByRole('heading'), ' #12', sheet);
     await shots.take(`queue sheet ${mode}`);
     await page.keyboard.press('Escape');

@@ -53,14 +53,14 @@ test('a script put into the page does not run, and the refusal is reported', asy
 }) => {
   await page.goto('/sign-in');
   await expect(page.getByText('Use demo account')).toBeVisible();
-  const ran = await page.evaluate(async () => {
+  const ran = await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.__injected = true';
     document.body.append(script);
     const img = document.createElement('img');
     img.src = 'http://example.invalid/x.png';
     document.body.append(img);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // An inline script that is let in runs as it is inserted.
     return (window as unknown as { __injected?: boolean }).__injected === true;
   });
   expect(ran).toBe(false);

@@ -53,6 +53,33 @@ function query<T>(sql: string, ...args: unknown[]): T[] {
   }
 }
 
+/**
+ * How many note drafts the page's encrypted store holds (their keys only: the
+ * values are sealed). Reads the store without creating it.
+ */
+function keptDraftCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const databases = await indexedDB.databases();
+    if (!databases.some((d) => d.name === 'solvane-secure')) return 0;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('solvane-secure');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return 0;
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const req = db.transaction('values', 'readonly').objectStore('values').getAllKeys();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      return keys.filter((k) => String(k).startsWith('note_draft_')).length;
+    } finally {
+      db.close();
+    }
+  });
+}
+
 /** The seeded day after exactly one call of the next patient. */
 const ONE_CALLED = { 8: 'completed', 11: 'in_room', 12: 'checked_in' };
 
@@ -130,7 +157,8 @@ test('a reload mid-note brings the typed text back', async ({ page }) => {
   await signInDemo(page);
   await openVisit8(page);
   await subjective(page).fill('Typed before the reload.');
-  await page.waitForTimeout(800);
+  // Reloaded once the typing has rested and been written, not while it waits.
+  await expect.poll(() => keptDraftCount(page)).toBe(1);
   await page.reload();
   // A reload starts on the Today tab; opening the visit again brings the text back.
   await expect(page).toHaveURL(/\/today$/);
@@ -205,15 +233,21 @@ test('sign-out with a service that does not answer: busy at once, on sign-in wit
   page,
   faults,
 }) => {
+  // The page's clock, moved on by the test past the Api's 20-second limit.
+  await page.clock.install();
   await signInDemo(page);
   faults.fail('POST', /\/auth\/logout$/, 'hang', Infinity);
-  const started = Date.now();
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await expect(page.getByRole('button', { name: 'Sign out' })).toHaveAttribute('aria-busy', 'true');
+  const signOut = page.getByRole('button', { name: 'Sign out' });
+  await signOut.click();
+  await expect(signOut).toHaveAttribute('aria-busy', 'true');
   await page.screenshot({ path: busyShot('coral') });
-  await expect(page).toHaveURL(/\/sign-in$/, { timeout: 25_000 });
-  // The Api's limit is 20 seconds; the wait is one limit, not one per request.
-  expect(Date.now() - started).toBeLessThan(22_000);
+  // Still waiting just short of the limit...
+  await page.clock.runFor(19_000);
+  await expect(signOut).toHaveAttribute('aria-busy', 'true');
+  await expect(page).toHaveURL(/\/today$/);
+  // ...and on sign-in just past it: one limit, not one per request.
+  await page.clock.runFor(1_500);
+  await expect(page).toHaveURL(/\/sign-in$/, { timeout: 3_000 });
 });
 
 test('the busy sign-out button at night', async ({ page, faults }) => {
@@ -275,13 +309,17 @@ test.describe('a tap acts on what the doctor sees', () => {
     expect(pageErrors.splice(0).map((e) => e.message)).toEqual(['Failed to fetch']);
   });
 
-  test('two taps 250 ms apart with 150 ms answers: one patient moves', async ({ page, faults }) => {
+  test('with 150 ms answers, a second tap once the first is answered: one patient moves', async ({
+    page,
+    faults,
+  }) => {
     await signInDemo(page);
     await expect(page.getByTestId('in-room-title')).toContainText('#8');
     faults.slow(150);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/doctor/next'));
     await tapAt(page, finish(page));
-    // The answer is in by now, the new day not yet: the tap must not act on #8's day.
-    await page.waitForTimeout(250);
+    // The answer is in, the new day not yet: the tap must not act on #8's day.
+    await answered;
     await tapAt(page, finish(page));
     await expect(page.getByTestId('in-room-title')).toContainText('#11');
     await expect(finish(page)).not.toHaveAttribute('aria-busy', 'true');

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { openDb } from '../server/db';
 import { resetClinic } from './clinic';
-import { expect, MODES, signInDemo, test, useMode } from './fixtures';
+import { expect, MODES, restingBox, signInDemo, test, useMode } from './fixtures';
 
 // The doctor's morning on the Today screen, against the run's demo clinic:
 // the seeded day has visit 8 in the room, 11 to 20 waiting, 9 (arrived) and
@@ -41,17 +41,6 @@ const skippedIds = async (page: Page): Promise<number[]> =>
       .locator('[data-testid^="skipped-row-"]')
       .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')))
   ).map((id) => Number(id!.slice('skipped-row-'.length)));
-
-/** Where an element stands once it has slid into place. */
-async function settledBox(locator: Locator) {
-  let before = await locator.boundingBox();
-  for (;;) {
-    await locator.page().waitForTimeout(100);
-    const now = await locator.boundingBox();
-    if (now && before && now.y === before.y) return now;
-    before = now;
-  }
-}
 
 /** Whether every text of the counter tiles shows whole on one line. */
 const statsFit = (page: Page) =>
@@ -198,7 +187,7 @@ test('the patient sheet closes with a drag down or a tap outside, sending nothin
 
   await page.getByTestId('queue-more-12').click();
   const sheet = page.getByTestId('sheet');
-  const box = await settledBox(sheet);
+  const box = await restingBox(sheet);
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 30);
   await page.mouse.down();
@@ -241,13 +230,13 @@ for (const mode of MODES) {
     await shots.take(`${mode} today, bottom`);
 
     await page.getByTestId('queue-more-11').click();
-    await settledBox(page.getByTestId('sheet'));
+    await restingBox(page.getByTestId('sheet'));
     await shots.take(`${mode} patient sheet`);
     await page.getByTestId('sheet-backdrop').click({ position: { x: 200, y: 40 } });
     await expect(page.getByTestId('queue-sheet')).toHaveCount(0);
 
     await button(page, 'Update patients').click();
-    await settledBox(page.getByTestId('sheet'));
+    await restingBox(page.getByTestId('sheet'));
     await page
       .getByTestId('delay-sheet')
       .getByRole('button', { name: '15 min', exact: true })

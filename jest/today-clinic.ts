@@ -1,3 +1,4 @@
+import { appointmentJson, slot } from './appointment';
 import { ClinicStub } from './clinic-stub';
 import type { StubAnswer, StubRequest } from './stub-server';
 import type { HttpClient } from '../src/core/api';
@@ -10,27 +11,17 @@ type Json = Record<string, unknown>;
 
 const DATE = '2024-05-02';
 
-/** An appointment object as the service writes it; `at` is its booked HH:mm. */
-export function appointment(id: number, at: string, over: Json = {}): Json {
-  const [h, m] = at.split(':').map(Number);
-  const end = h * 60 + m + 15;
-  const hhmm = (minutes: number) =>
-    `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-  return {
-    id,
-    reference: `SV-${id}`,
-    status: 'booked',
-    status_label: 'Booked',
+/** An appointment of the day as the service writes it; `at` is its booked HH:mm (or minutes after midnight). */
+export function appointment(id: number, at: string | number, over: Json = {}): Json {
+  return appointmentJson(id, {
     type: 'in_person',
-    booked_at: `${DATE}T${at}:00`,
-    ends_at: `${DATE}T${hhmm(end)}:00`,
-    expected_at: `${DATE}T${at}:00`,
+    ...slot(DATE, at),
     queue_number: id,
     reason: null,
     arrived: false,
     patient: { name: `Patient ${id}`, age: null, allergies: null },
     ...over,
-  };
+  });
 }
 
 export interface DayParts {
@@ -80,14 +71,10 @@ export function dayJson(p: DayParts = {}): Json {
 /** Twelve waiting patients from 11:00, every third one here. */
 export function queueOf(count: number, from = 11): Json[] {
   return Array.from({ length: count }, (_, i) =>
-    appointment(
-      from + i,
-      `${String(11 + Math.floor((i * 15) / 60)).padStart(2, '0')}:${String((i * 15) % 60).padStart(2, '0')}`,
-      {
-        status: i % 3 === 0 ? 'checked_in' : i % 3 === 1 ? 'booked' : 'pending_payment',
-        arrived: i % 3 === 0,
-      },
-    ),
+    appointment(from + i, 11 * 60 + i * 15, {
+      status: i % 3 === 0 ? 'checked_in' : i % 3 === 1 ? 'booked' : 'pending_payment',
+      arrived: i % 3 === 0,
+    }),
   );
 }
 

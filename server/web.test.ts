@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { demoBuildCache, precompress, preloadFonts } from './build-web';
+import { waitUntil } from '../jest/wait-until';
 import { startServer, WEDNESDAY_11, type TestServer } from './test-server';
 import { acceptedEncodings, isHashedName, pagePolicy } from './web';
 
@@ -267,11 +268,12 @@ test('a file written to while it goes out is sent as it was, never past its stat
     // A second request on the same connection: its answer must begin exactly
     // where the first one's stated length ends.
     socket.write(ask);
-    const answers = () => Buffer.concat(received).toString('latin1').split('HTTP/1.1 ').length - 1;
-    for (const deadline = Date.now() + 5_000; answers() < 2 && Date.now() < deadline; ) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Until the second answer's status line is in.
+    const statusLines = () =>
+      Buffer.concat(received)
+        .toString('latin1')
+        .match(/HTTP\/1\.1 \d{3} /g)?.length ?? 0;
+    await waitUntil(() => statusLines() >= 2, 5_000);
     const text = Buffer.concat(received).toString('latin1');
     const [first, second] = text.split(/(?=HTTP\/1\.1 )/);
     const body = first.slice(first.indexOf('\r\n\r\n') + 4);

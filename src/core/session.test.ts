@@ -229,9 +229,11 @@ describe('signOut', () => {
   test('a logout answered 401 overlaps with expire and ends signed out once', async () => {
     const n = await signedIn();
     stub.answer = { status: 401, body: '{"message":"Session expired."}' };
+    const expiry = jest.spyOn(n, 'expire');
     await n.signOut();
-    // Let the expiry started by the 401 finish too.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The expiry started by the 401 has finished too.
+    expect(expiry).toHaveBeenCalledTimes(1);
+    await expiry.mock.results[0].value;
     expect(tokenOf(n.get())).toBeNull();
     expect(published.map(tokenOf)).toEqual(['tok', null]);
     expect(store.values.size).toBe(0);

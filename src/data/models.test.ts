@@ -1,3 +1,4 @@
+import { appointmentJson, slot } from '../../jest/appointment';
 import { FormatError } from '../core/errors';
 import { decodeJson } from '../core/json';
 import { hm } from '../core/time';
@@ -31,21 +32,19 @@ const doctor = (extra: Obj = {}): Obj => ({
   ...extra,
 });
 
-const appt = (extra: Obj = {}): Obj => ({
-  id: 42,
-  reference: 'SV-0042',
-  status: 'checked_in',
-  status_label: 'Checked in',
-  type: 'in_person',
-  booked_at: '2024-05-02T09:30:00',
-  ends_at: '2024-05-02T09:45:00',
-  expected_at: '2024-05-02T09:40:00',
-  queue_number: 7,
-  reason: 'Sore throat',
-  patient: { name: 'Lena Fischer', age: 34, allergies: 'Penicillin' },
-  arrived: true,
-  ...extra,
-});
+const appt = (extra: Obj = {}): Obj =>
+  appointmentJson(42, {
+    reference: 'SV-0042',
+    status: 'checked_in',
+    status_label: 'Checked in',
+    type: 'in_person',
+    ...slot('2024-05-02', '09:30', 15, 10),
+    queue_number: 7,
+    reason: 'Sore throat',
+    patient: { name: 'Lena Fischer', age: 34, allergies: 'Penicillin' },
+    arrived: true,
+    ...extra,
+  });
 
 const day = (extra: Obj = {}): Obj => ({
   doctor: doctor(),
@@ -306,8 +305,6 @@ describe('Appointment', () => {
     ['"id" as a text', { id: '42' }],
     ['"id" beyond 64 bits', { id: real('9223372036854775808') }],
     ['"id" below 64 bits', { id: real('-9223372036854775809') }],
-    ['"id" with a fraction', { id: real('42.0') }],
-    ['"id" as a text', { id: '42' }],
     ['"status" missing', { status: undefined }],
     ['"status" a number', { status: 1 }],
     ['"reference" missing', { reference: undefined }],

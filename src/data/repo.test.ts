@@ -1,3 +1,4 @@
+import { appointmentJson, slot } from '../../jest/appointment';
 import { failure, StubServer } from '../../jest/stub-server';
 import { Api, ApiException } from '../core/api';
 import { DateTime } from '../core/time';
@@ -18,15 +19,7 @@ beforeEach(() => {
   repo = new DoctorRepo(new Api({ baseUrl: stub.baseUrl, token: 't' }));
 });
 
-const appt = {
-  id: 9,
-  reference: 'R',
-  status: 'booked',
-  status_label: 'Booked',
-  booked_at: '2024-05-06T09:00:00',
-  ends_at: '2024-05-06T09:15:00',
-  expected_at: '2024-05-06T09:00:00',
-};
+const appt = appointmentJson(9, { reference: 'R', ...slot('2024-05-06', '09:00') });
 
 function sent() {
   return stub.received.map((r) => `${r.method} ${r.url.replace('/api/v1', '')} ${r.body}`.trim());

@@ -1,5 +1,6 @@
 import { environmentManager, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
+import { appointmentJson, slot } from '../../jest/appointment';
 import { StubServer } from '../../jest/stub-server';
 import { Api } from '../core/api';
 import type { LiveVisit } from '../data/models';
@@ -55,15 +56,12 @@ async function advance(ms: number) {
   await jest.advanceTimersByTimeAsync(ms);
 }
 
-const appointment = {
-  id: 9,
+const appointment = appointmentJson(9, {
   reference: 'R-9',
   status: 'checked_in',
   status_label: 'Checked in',
-  booked_at: '2024-05-06T09:00:00',
-  ends_at: '2024-05-06T09:15:00',
-  expected_at: '2024-05-06T09:20:00',
-};
+  ...slot('2024-05-06', '09:00', 15, 20),
+});
 
 /** A "visit" value as JSON text, with some keys replaced by raw JSON. */
 function visitJson(raw: Record<string, string | undefined> = {}): string {

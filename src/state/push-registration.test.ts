@@ -72,7 +72,14 @@ let stop: () => void;
 /** While set, the answer to POST /devices is held back from the app until it opens. */
 let holdDevicePost: Promise<void> | null;
 
+/** Each request the app sent, with the signal that ends its wait. */
+let sentWith: { path: string; signal: AbortSignal | undefined }[] = [];
+
 const client: HttpClient = async (input, init) => {
+  sentWith.push({
+    path: String(input).replace(stub.baseUrl, ''),
+    signal: init?.signal ?? undefined,
+  });
   const response = await fetch(input, init);
   if (init?.method === 'POST' && String(input).endsWith('/devices') && holdDevicePost) {
     await holdDevicePost;
@@ -118,6 +125,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 beforeEach(() => {
   stub.reset();
+  sentWith = [];
   holdDevicePost = null;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -141,18 +149,19 @@ describe('registration follows the session', () => {
       'DELETE /devices Bearer tok-2 {"token":"fcm-1"}',
       'POST /auth/logout Bearer tok-2',
     ]);
-    // Signed out: that change registers nothing.
-    await settle();
-    expect(stub.received).toHaveLength(4);
-    expect(fake.asked).toBe(2);
+    // Signed out: that change registers nothing; the next sign-in is the next thing asked.
+    await container.session.signIn('tok-3');
+    await received(5);
+    expect(sent()[4]).toBe(`POST /devices Bearer tok-3 ${POSTED}`);
+    expect(fake.asked).toBe(3);
   });
 
   test('a start without a stored token asks nothing until the sign-in', async () => {
     await start(true);
-    await settle();
-    expect(fake.asked).toBe(0);
     await container.session.signIn('tok-1');
     await received(1);
+    // Asked once, for the sign-in: the start asked nothing.
+    expect(fake.asked).toBe(1);
     expect(sent()).toEqual([`POST /devices Bearer tok-1 ${POSTED}`]);
   });
 
@@ -173,20 +182,21 @@ describe('registration follows the session', () => {
     expect(sent()).toEqual(['POST /auth/logout Bearer tok-1']);
   });
 
-  test('a service that does not answer at sign-out: signed out within one request limit; the logout still goes', async () => {
+  test('a service that does not answer at sign-out: signed out on the removal’s limit alone; the logout still goes', async () => {
     await start(true, 'tok-1');
     await received(1);
-    stub.reset({ delayMs: 600 });
-    const started = Date.now();
+    stub.reset({ until: new Promise(() => undefined) });
     await container.session.signOut();
-    // The limit is 500 ms here: the removal's own time-out, not the removal's and the logout's.
-    expect(Date.now() - started).toBeLessThan(900);
+    // Not kept for the logout's own limit too: any logout sent is still waiting.
+    const logouts = () => sentWith.filter((r) => r.path === '/auth/logout');
+    expect(logouts().map((r) => r.signal?.aborted)).not.toContain(true);
     expect(container.session.get()).toEqual({ kind: 'data', value: null, refreshing: false });
     await received(2);
     expect(sent().map((l) => l.slice(0, 15))).toEqual(['DELETE /devices', 'POST /auth/logo']);
     expect(sent()[1]).toBe('POST /auth/logout Bearer tok-1');
-    // Its own time-out passes before the next test.
-    await new Promise((resolve) => setTimeout(resolve, 550));
+    // Its own time-out ends it before the next test.
+    await waitUntil(() => logouts()[0]?.signal?.aborted === true);
+    expect(logouts()[0].signal?.aborted).toBe(true);
   });
 });
 

@@ -99,6 +99,12 @@ const FAILURES: [string, Answer, string, boolean][] = [
     'Not now.',
     false,
   ],
+  [
+    'a refusal with its message alone',
+    { status: 422, body: { message: 'Not for this patient.' } },
+    'Not for this patient.',
+    false,
+  ],
   ['a cut connection', { cut: true }, CONNECTION, true],
   [
     'an HTML error page',
@@ -128,7 +134,8 @@ describe.each(COMMANDS)('%s', (name, method, path, give, pageKept) => {
   });
 
   test.each([
-    ['a success', {}],
+    // A delay's success must say how many were told; the rest take it as it is.
+    ['a success', { body: { recipients: 12 } }],
     ['a cut connection', { cut: true }],
     ['a refusal', { status: 409, body: { message: 'No.' } }],
   ] as [string, Answer][])(
@@ -142,6 +149,7 @@ describe.each(COMMANDS)('%s', (name, method, path, give, pageKept) => {
       held.release(answer);
       await act(() => jest.advanceTimersByTimeAsync(100));
       expect(shownToast()).toBeNull();
+      expect(unhandled).toHaveLength(answer.cut ? 1 : 0);
     },
   );
 });

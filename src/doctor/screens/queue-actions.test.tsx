@@ -8,7 +8,9 @@ import { catchUnhandled } from '../../../jest/unhandled-log';
 import { appointment, dayJson, FakeClinic, fullDay, queueOf } from '../../../jest/today-clinic';
 
 // The queue actions against a local clinic: what each sends, what it shows,
-// and what it leaves alone.
+// and what it leaves alone. How each command says a failure, and what an
+// answer after the screen has gone does, is the command table's
+// (commands.test.tsx).
 
 const clinic = new FakeClinic();
 beforeAll(() => clinic.start());
@@ -151,17 +153,6 @@ describe('recall', () => {
     await fetchesReach(2);
   });
 
-  test('a refusal shows its text and fetches nothing', async () => {
-    await show();
-    clinic.on('POST', '/doctor/visits/9/recall', {
-      status: 422,
-      body: { message: 'Only a skipped patient can be recalled.' },
-    });
-    fireEvent.press(screen.getByTestId('recall-end-9'));
-    await waitFor(() => expect(shownToast()).toBe('Only a skipped patient can be recalled.'));
-    expect(clinic.dayFetches()).toBe(1);
-  });
-
   test('runs while a call-next is still out; each confirms on its own', async () => {
     await show();
     const next = clinic.hold('POST', '/doctor/next');
@@ -234,36 +225,4 @@ describe('the sheet of a queued patient', () => {
     await waitFor(() => expect(shownToast()).toBe('Marked no-show'));
     expect(clinic.commands()).toEqual(['POST /doctor/visits/12/no-show {}']);
   });
-
-  test('a refusal shows its text', async () => {
-    await show();
-    clinic.on('POST', '/doctor/visits/12/skip', {
-      status: 422,
-      body: { message: 'Only a patient in the queue can be skipped.' },
-    });
-    fireEvent.press(screen.getByTestId('queue-more-12'));
-    fireEvent.press(screen.getByTestId('skip'));
-    await waitFor(() => expect(shownToast()).toBe('Only a patient in the queue can be skipped.'));
-    expect(clinic.dayFetches()).toBe(1);
-  });
-});
-
-test('an answer after the screen has gone shows nothing', async () => {
-  const { view } = await show(fullDay(), true);
-  const recall = clinic.hold('POST', '/doctor/visits/9/recall');
-  const skip = clinic.hold('POST', '/doctor/visits/12/skip');
-  fireEvent.press(screen.getByTestId('recall-next-9'));
-  fireEvent.press(screen.getByTestId('queue-more-12'));
-  fireEvent.press(screen.getByTestId('skip'));
-  await act(() => Promise.all([recall.arrived, skip.arrived]));
-  view.unmount();
-  recall.release({ body: {} });
-  skip.release({ status: 422, body: { message: 'Refused.' } });
-  await settle();
-  expect(clinic.commands()).toEqual([
-    'POST /doctor/visits/9/recall {"place":"next"}',
-    'POST /doctor/visits/12/skip {}',
-  ]);
-  expect(shownToast()).toBeNull();
-  expect(unhandled).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { appointmentJson } from '../../../jest/appointment';
 import { ClinicStub } from '../../../jest/clinic-stub';
 import { rawText, renderScreens } from '../../../jest/render-screens';
 import { buildTheme } from '../../theme/theme';
@@ -18,20 +19,14 @@ afterEach(() => jest.useRealTimers());
 
 const coral = buildTheme(SvMode.coral).sv;
 
+/** A visit of 8 May, 09:00 to 09:15; `patient` replaces the patient (null: none). */
 function appointment(id: number, over: Record<string, unknown>, patient?: unknown) {
-  return {
-    id,
-    reference: `SV-${id}`,
-    status: 'booked',
-    status_label: 'Booked',
+  return appointmentJson(id, {
     type: 'in_person',
-    booked_at: '2024-05-08T09:00:00',
-    ends_at: '2024-05-08T09:15:00',
-    expected_at: '2024-05-08T09:00:00',
     reason: 'Follow-up',
     patient: patient === undefined ? { id, name: `Patient ${id}`, age: 40 } : patient,
     ...over,
-  };
+  });
 }
 
 function answerEveryDay(data: unknown[] = []) {

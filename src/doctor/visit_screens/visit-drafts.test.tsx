@@ -6,7 +6,7 @@ import { ClinicStub } from '../../../jest/clinic-stub';
 import { mountSignedIn } from '../../../jest/render-screens';
 import { appointment } from '../../../jest/visit-answer';
 import { MemoryEncryptedStore } from '../../core/encrypted-store';
-import { DRAFT_KEPT_MS } from '../../state/drafts';
+import { DRAFT_KEPT_MS, NoteDrafts } from '../../state/drafts';
 import { doctorDayProvider } from '../../state/feeds';
 import { replaceUnhandledLog } from '../../state/unhandled';
 import { DRAFT_WRITE_MS } from '../../state/note-draft';
@@ -39,7 +39,10 @@ const DAY = {
 };
 
 let device: MemoryEncryptedStore;
+/** The page's reads of its kept draft, each answered once the store has. */
+let draftReads: jest.SpiedFunction<NoteDrafts['read']>;
 beforeEach(() => {
+  draftReads = jest.spyOn(NoteDrafts.prototype, 'read');
   stub.reset();
   device = new MemoryEncryptedStore();
   stub.json('GET', '/doctor/today', DAY);
@@ -47,6 +50,7 @@ beforeEach(() => {
 });
 let restoreLog = () => undefined as void;
 afterEach(() => {
+  draftReads.mockRestore();
   restoreLog();
   restoreLog = () => undefined;
   act(() => toasts.clear());
@@ -88,10 +92,23 @@ const draftText = () => drafts().map((k) => device.values.get(k) ?? '');
 const sleep = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 const rest = () => sleep(DRAFT_WRITE_MS + 100);
 
+/**
+ * Opens the visit and waits until the page has read its kept draft and done
+ * what the read asked: from then on, a draft not offered is never offered.
+ */
+async function openAndCheck(account: string) {
+  const before = draftReads.mock.calls.length;
+  const mounted = await openVisit(account);
+  await waitFor(() => expect(draftReads.mock.calls.length).toBeGreaterThan(before));
+  await act(() => draftReads.mock.results.at(-1)!.value.catch(() => null));
+  return mounted;
+}
+
 async function typeAndLeave(account: string, text: string) {
   const mounted = await openVisit(account);
   fireEvent.changeText(subjective(), text);
-  await rest();
+  // Written once the typing rests.
+  await waitFor(() => expect(draftText()).toContainEqual(expect.stringContaining(text)));
   return mounted;
 }
 
@@ -131,8 +148,9 @@ describe('kept whatever the day feed does', () => {
     const fromToday = !_.includes('no day');
     const { container, view } = await openVisit(ANNA, { fromToday });
     fireEvent.changeText(subjective(), 'Typed while the day is away');
-    await rest();
-    expect(draftText()).toEqual([expect.stringContaining('Typed while the day is away')]);
+    await waitFor(() =>
+      expect(draftText()).toEqual([expect.stringContaining('Typed while the day is away')]),
+    );
     await act(() => container.session.expire());
     view.unmount();
 
@@ -222,8 +240,7 @@ test('a draft not written for 24 hours is erased unread', async () => {
   expect(drafts()).toHaveLength(2);
   clock.mockReturnValue(now);
 
-  await openVisit(ANNA);
-  await sleep(100);
+  await openAndCheck(ANNA);
   expect(subjective().props.value).toBe('From the service');
   expect(toastText()).not.toBe(DRAFT_RESTORED);
   // The other doctor's went too, at this sign-in, without its visit being opened.
@@ -233,8 +250,7 @@ test('a draft not written for 24 hours is erased unread', async () => {
 
 test('another doctor on the same device never sees the draft', async () => {
   await typeThenExpire(ANNA, 'Private to Anna');
-  await openVisit(BEN);
-  await sleep(100);
+  await openAndCheck(BEN);
   expect(subjective().props.value).toBe('From the service');
   expect(toastText()).not.toBe(DRAFT_RESTORED);
 });
