@@ -66,10 +66,11 @@ function hostsWithTestId(fiber: Fiber, pattern: RegExp, out: Fiber[]): Fiber[] {
  * The queue rows of the committed tree: for each control keyed "queue-more-"
  * and an id, the nearest component above it that is given that appointment.
  */
-function queueRows(root: FiberRoot): Map<number, Fiber> {
-  const rows = new Map<number, Fiber>();
-  for (const host of hostsWithTestId(root.current, /^queue-more-\d+$/, [])) {
-    const id = Number(String(host.memoizedProps?.testID).slice('queue-more-'.length));
+function queueRows(root: FiberRoot): Map<string, Fiber> {
+  const rows = new Map<string, Fiber>();
+  for (const host of hostsWithTestId(root.current, /^queue-more--?\d+$/, [])) {
+    // Ids are their exact decimal text, as the records hold them.
+    const id = String(host.memoizedProps?.testID).slice('queue-more-'.length);
     for (let f = host.return; f; f = f.return) {
       const appointment = f.memoizedProps?.appointment as { id?: unknown } | undefined;
       if (COMPONENT_TAGS.has(f.tag) && appointment?.id === id) {
@@ -90,7 +91,7 @@ export function countQueueRowRenders() {
   const hook = (globalThis as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__?: Hook })
     .__REACT_DEVTOOLS_GLOBAL_HOOK__;
   if (!hook?.benchListeners) throw new Error('The bench commit hook is not installed');
-  const renders = new Map<number, number>();
+  const renders = new Map<string, number>();
   let commits = 0;
   let rowsSeen = 0;
   const listener = (root: FiberRoot) => {
