@@ -2,6 +2,7 @@ import { Api, ApiException } from '../core/api';
 import { FormatError, ShapeError, TimeoutError } from '../core/errors';
 import { reqInt } from '../data/read';
 import { AppFault, errorText, isAppFault } from './failures';
+import { newQueryClient } from './providers';
 import { replaceUnhandledLog, reportUnhandled } from './unhandled';
 
 // Which failure gives which text, and which is a fault in the app's own code:
@@ -116,5 +117,19 @@ describe('the unhandled-error log', () => {
     reportUnhandled(error);
     expect(logged).toEqual([error]);
     expect(logged[0]).not.toBeInstanceOf(AppFault);
+  });
+
+  test('a load that fails by a fault in the code is logged as an AppFault; other failures are not', async () => {
+    const client = newQueryClient();
+    const load = (key: string, queryFn: () => unknown) =>
+      client.fetchQuery({ queryKey: [key], queryFn: async () => queryFn() }).catch(() => undefined);
+    await load('bug', appBug);
+    await load('unreadable', () => answer(200, '[1]'));
+    await load('offline', () => offline.get('/doctor/today'));
+    await load('refused', () => answer(404, '{"message":"Gone."}'));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toBeInstanceOf(AppFault);
+    expect((logged[0] as AppFault).cause).toBeInstanceOf(TypeError);
+    client.clear();
   });
 });

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { AsyncState } from '../core/async-state';
+import { FormatError } from '../core/errors';
 import type { DateTime } from '../core/time';
 import type { Appointment, DoctorVisit } from '../data/models';
 import {
@@ -70,6 +71,7 @@ export const doctorVisitProvider = family(
 
 /** An id from a page address that is not a record id never becomes a request. */
 function checkedId(id: Id): Id {
-  if (!isRouteId(id)) throw new TypeError('Not a record id');
+  // Outside input, not a fault of the app: said by the connection text.
+  if (!isRouteId(id)) throw new FormatError('Not a record id');
   return id;
 }

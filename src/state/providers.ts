@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryCache, QueryClient } from '@tanstack/react-query';
 import {
   createContext,
   createElement,
@@ -14,6 +14,8 @@ import { Push } from '../core/push';
 import { SessionNotifier, tokenOf } from '../core/session';
 import { DoctorRepo, PatientRepo } from '../data/repo';
 import { NoteDrafts } from './drafts';
+import { isAppFault } from './failures';
+import { reportUnhandled } from './unhandled';
 import { ModeNotifier } from '../theme/tokens';
 import type { SvMode } from '../theme/tokens';
 import type { Prefs } from '../core/prefs';
@@ -38,6 +40,14 @@ export interface SessionScope {
 
 export function newQueryClient(): QueryClient {
   return new QueryClient({
+    // A load that fails by a fault in the app's own code is shown like any
+    // other failure, by the connection text, and also goes to the log marked
+    // as the app's fault; what the network and the service do is only shown.
+    queryCache: new QueryCache({
+      onError: (error) => {
+        if (isAppFault(error)) reportUnhandled(error);
+      },
+    }),
     defaultOptions: {
       queries: {
         retry: false,
