@@ -16,6 +16,7 @@ import { pushRegistrationProvider } from '../state/push-registration';
 import { loadFaces, splashFonts, svFonts } from '../theme/fonts';
 import { fontFace, LUCIDE_FAMILY } from '../theme/type';
 import { buildTheme, SvThemeProvider } from '../theme/theme';
+import { webStyle } from '../theme/web-style';
 import { DeskColumn } from '../widgets/desk-column';
 import { SplashScreen } from '../widgets/splash';
 import { ToastHost } from '../widgets/ui';
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
   hidden: {
     pointerEvents: 'none',
     ...Platform.select<ViewStyle>({
-      web: { visibility: 'hidden' } as ViewStyle,
+      web: webStyle({ visibility: 'hidden' }),
       default: { opacity: 0 },
     }),
   },
