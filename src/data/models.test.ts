@@ -1,5 +1,5 @@
 import { FormatError } from '../core/errors';
-import { decodeJson } from '../core/json';
+import { decodeJson } from '../core/json/decode';
 import { hm } from '../core/time';
 import {
   Appointment,

@@ -1,13 +1,7 @@
-import { FormatError } from './errors';
-import {
-  decodeJson,
-  isJsonObject,
-  JsonBigInt,
-  JsonReal,
-  readCanonical,
-  textOf,
-  type Json,
-} from './json';
+import { FormatError } from '../errors';
+import { decodeJson, isJsonObject } from './decode';
+import { readCanonical, textOf } from './engine-map';
+import { JsonBigInt, JsonReal, type Json } from './value';
 
 // The reader against the platform's JSON.parse where the two must agree, and
 // on its own where it keeps more (number forms, key order). Every table runs
@@ -162,7 +156,7 @@ describe.each(WAYS)('%s:', (_way, decode) => {
 
     test.each<[string, unknown, boolean]>([
       ['a decoded object', decode('{}'), true],
-      ['a Map', new Map(), true],
+      ['a Map made elsewhere (it has no accessors)', new Map(), false],
       ['a list', decode('[]'), false],
       ['a plain object', { get: () => 1 }, false],
       ['null', null, false],
