@@ -2,7 +2,8 @@
 import { toByteArray } from 'base64-js';
 
 import { decodeBytes } from '../src/core/charset';
-import { decodeJson, type Json } from '../src/core/json';
+import { decodeJson } from '../src/core/json/decode';
+import type { Json } from '../src/core/json/value';
 import { DoctorDay } from '../src/data/models';
 import { asObject, reqList } from '../src/data/read';
 

@@ -1,5 +1,7 @@
 import { FormatError } from '../src/core/errors';
-import { decodeJson, isJsonObject, type Json, type JsonObject } from '../src/core/json';
+import { decodeJson, isJsonObject } from '../src/core/json/decode';
+import { JsonMap } from '../src/core/json/json-map';
+import type { Json, JsonObject } from '../src/core/json/value';
 import { Contract } from './validate';
 import { CLINIC_TIME_PATTERN, ISO_DATE_TIME_PATTERN, type Schema } from './schemas';
 
@@ -62,18 +64,19 @@ function text(v: Value): string {
 function recording(value: Json, path: string, read: Set<string>): Json {
   if (Array.isArray(value)) return value.map((v) => recording(v, `${path}/*`, read));
   if (!isJsonObject(value)) return value;
-  const entries: [string, Json][] = [];
-  for (const [k, v] of value) entries.push([k, recording(v, `${path}/${k}`, read)]);
-  return new RecordingMap(entries, path, read);
+  const items: Json[] = [];
+  for (const [k, v] of value) items.push(k, recording(v, `${path}/${k}`, read));
+  return new RecordingMap(items, path, read);
 }
 
-class RecordingMap extends Map<string, Json> {
+/** Its accessors read through `get`, so every key a reader asks for is recorded. */
+class RecordingMap extends JsonMap {
   constructor(
-    entries: [string, Json][],
+    items: Json[],
     private readonly path: string,
     private readonly read: Set<string>,
   ) {
-    super(entries);
+    super(items);
   }
 
   override get(key: string): Json | undefined {

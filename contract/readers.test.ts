@@ -1,5 +1,5 @@
 import { Api, ApiException } from '../src/core/api';
-import type { JsonObject } from '../src/core/json';
+import type { JsonObject } from '../src/core/json/value';
 import { DateTime } from '../src/core/time';
 import {
   Appointment,

@@ -1,6 +1,6 @@
 import { Api, type HttpClient } from '../src/core/api';
 import { newCommandKey } from '../src/core/command-key';
-import { decodeJson } from '../src/core/json';
+import { decodeJson } from '../src/core/json/decode';
 import { MemoryEncryptedStore } from '../src/core/encrypted-store';
 import { Push } from '../src/core/push';
 import type { PushClient } from '../src/core/push-types';

@@ -1,7 +1,9 @@
 import Ajv2020, { type ErrorObject, type ValidateFunction } from 'ajv/dist/2020';
 import { charsetOf, decodeBytes } from '../src/core/charset';
 import { FormatError } from '../src/core/errors';
-import { decodeJson, isJsonObject, JsonBigInt, JsonReal, type Json } from '../src/core/json';
+import { decodeJson, isJsonObject } from '../src/core/json/decode';
+import { JsonMap } from '../src/core/json/json-map';
+import { JsonBigInt, JsonReal, type Json } from '../src/core/json/value';
 import committed from './openapi.json';
 import { CLINIC_TIME_PATTERN, ISO_DATE_TIME_PATTERN } from './schemas';
 
@@ -113,7 +115,7 @@ export class Contract {
     if (!template) return { path: 'route', expected: 'a documented route', got: 'another path' };
     let value: Json;
     if (bytes.length === 0) {
-      value = new Map();
+      value = new JsonMap([]);
     } else {
       const media = (contentType ?? '').split(';')[0].trim().toLowerCase();
       if (media !== 'application/json') {

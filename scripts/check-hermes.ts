@@ -32,7 +32,7 @@ const CANNOT_RUN: Record<string, Record<string, string>> = {
 };
 
 const FILES: [string, string[]][] = [
-  ['src/core/json.test.ts', ['America/Los_Angeles']],
+  ['src/core/json/json.test.ts', ['America/Los_Angeles']],
   ['src/core/charset.test.ts', ['America/Los_Angeles']],
   ['src/core/time.test.ts', ['America/Los_Angeles', 'Asia/Kolkata']],
   ['src/core/time-gap.test.ts', ['America/Los_Angeles', 'Pacific/Chatham']],

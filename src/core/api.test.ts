@@ -1,6 +1,7 @@
 import { Api, ApiException } from './api';
 import { FormatError, isTransportError, ShapeError, TimeoutError } from './errors';
-import { isJsonObject, JsonBigInt, JsonReal } from './json';
+import { isJsonObject } from './json/decode';
+import { JsonBigInt, JsonReal } from './json/value';
 
 import { failure, StubServer, type StubAnswer } from '../../jest/stub-server';
 

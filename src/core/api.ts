@@ -2,7 +2,9 @@ import { charsetOf, decodeBytes } from './charset';
 import { platformFetch } from './http-platform';
 import { config } from './config';
 import { fromTransport, ShapeError, TimeoutError } from './errors';
-import { decodeJson, isJsonObject, JsonBigInt, type JsonObject } from './json';
+import { decodeJson, isJsonObject } from './json/decode';
+import { JsonMap } from './json/json-map';
+import { JsonBigInt, type JsonObject } from './json/value';
 
 // The one gateway to the clinic service: URL building, the JSON and bearer
 // headers, one time limit for the whole exchange, and decoding of every answer
@@ -180,7 +182,7 @@ export class Api {
   /** Turns a complete answer into its JSON object, or throws. */
   decode(status: number, contentType: string | null, bytes: Uint8Array): JsonObject {
     const text = decodeBytes(bytes, charsetOf(contentType));
-    const body = text.length === 0 ? new Map() : decodeJson(text);
+    const body = text.length === 0 ? new JsonMap([]) : decodeJson(text);
     if (!isJsonObject(body)) throw new ShapeError('The answer is not a JSON object');
     if (status >= 200 && status <= 299) return body;
     if (status === 401 && this.token !== null) {

@@ -278,7 +278,9 @@ function parseIsoFull(text: string): DateTime {
 
 // An answer repeats its times (a day's slots, a doctor's next free time in
 // every appointment): each text is read once and its value, which nothing
-// can change, is shared. The table is emptied when it grows large.
+// can change, is shared. The table is emptied when it grows large. It serves
+// bench figure 8 (Hermes: bytes to records); on V8, figure 3 shows no
+// difference without it.
 const readTimes = new Map<string, DateTime>();
 
 /** A service time: its first 19 characters (YYYY-MM-DDTHH:MM:SS) as ISO-8601. */

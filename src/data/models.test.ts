@@ -1,6 +1,6 @@
 import { appointmentJson, slot } from '../../jest/appointment';
 import { FormatError } from '../core/errors';
-import { decodeJson } from '../core/json';
+import { decodeJson } from '../core/json/decode';
 import { hm } from '../core/time';
 import {
   Appointment,

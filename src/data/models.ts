@@ -1,4 +1,5 @@
-import { isJsonObject, textOf, type Json, type JsonObject } from '../core/json';
+import { textOf } from '../core/json/engine-map';
+import type { Json, JsonObject } from '../core/json/value';
 import type { DateTime } from '../core/time';
 import { NOTE_FIELDS, type NoteTexts } from './note-fields';
 import {
@@ -98,7 +99,9 @@ export interface Doctor {
 // Every appointment of a doctor's day carries the same doctor: where its text
 // is known (see textOf), one record serves every equal text. The table is
 // emptied when it grows large; the last one read is compared first, which
-// spares hashing a long text for each appointment.
+// spares hashing a long text for each appointment. It serves bench figure 8
+// (Hermes: bytes to records); where the reader read the text (V8, figure 3)
+// no text is known and each appointment reads its doctor.
 const sameDoctors = new Map<string, Doctor>();
 let last: { text: string; doctor: Doctor } | null = null;
 
@@ -121,7 +124,7 @@ export class Doctor {
     r.visit_minutes = optInt(o, 'visit_minutes');
     r.price = optStr(o, 'price');
     r.offers_video = optBool(o, 'offers_video');
-    r.booking_mode = o.get('booking_mode') === 'token';
+    r.booking_mode = o.str('booking_mode') === 'token';
     r.delay_minutes = optInt(o, 'delay_minutes');
     r.on_time_percent = optInt(o, 'on_time_percent');
     r.next_free_at = optTime(o, 'next_free_at');
@@ -232,13 +235,14 @@ export interface Appointment {
 export class Appointment {
   private constructor(o: JsonObject) {
     const patient = optObj(o, 'patient');
-    const doctor = o.get('doctor');
-    const invoice = o.get('booking_invoice');
+    // Another kind of value than an object reads as none, as a missing one does.
+    const doctor = o.obj('doctor');
+    const invoice = o.obj('booking_invoice');
     const r = this as Writable<Appointment>;
     r.id = reqId(o, 'id');
     r.status = status(reqStr(o, 'status'));
     r.status_label = reqStr(o, 'status_label');
-    r.is_video = o.get('type') === 'video';
+    r.is_video = o.str('type') === 'video';
     r.booked_at = reqTime(o, 'booked_at');
     r.ends_at = reqTime(o, 'ends_at');
     r.expected_at = reqTime(o, 'expected_at');
@@ -252,11 +256,11 @@ export class Appointment {
     r.running_late = optBool(o, 'running_late');
     r.token_label = optStr(o, 'token_label');
     r.price = optStr(o, 'price');
-    r.doctor = isJsonObject(doctor) ? Doctor.fromJson(doctor) : null;
+    r.doctor = doctor ? Doctor.fromJson(doctor) : null;
     r.summary = optStr(o, 'summary');
     r.can_cancel = optBool(o, 'can_cancel');
     r.can_check_in = optBool(o, 'can_check_in');
-    r.booking_invoice = isJsonObject(invoice) ? Invoice.fromJson(invoice) : null;
+    r.booking_invoice = invoice ? Invoice.fromJson(invoice) : null;
     r.consultation_payment = optStr(o, 'consultation_payment');
     r.hold_until = optTime(o, 'hold_until');
     Object.freeze(this);
@@ -446,7 +450,7 @@ export class LiveVisit {
     r.in_room = optBool(o, 'in_room');
     r.skipped = flag(o, 'skipped');
     r.arrived = flag(o, 'arrived');
-    r.eta = o.get('eta') === 'live_pace';
+    r.eta = o.str('eta') === 'live_pace';
     r.travel_minutes = optInt(o, 'travel_minutes');
     r.updated_at = reqTime(o, 'updated_at');
     r.events = list(o, 'events', LiveEvent.fromJson);

@@ -1,5 +1,6 @@
 import { FormatError } from '../core/errors';
-import { decodeJson, type JsonObject } from '../core/json';
+import { decodeJson } from '../core/json/decode';
+import type { JsonObject } from '../core/json/value';
 import { readChart, readPatientEntry } from './patients';
 
 // Fixtures are JSON texts decoded by the app's own reader, so that number

@@ -1,5 +1,5 @@
 import { ShapeError } from '../core/errors';
-import { JsonReal, type Json, type JsonObject } from '../core/json';
+import { JsonReal, type Json, type JsonObject } from '../core/json/value';
 import { clinicTime, type DateTime } from '../core/time';
 import { HistoryItem } from './models';
 import { asObject, idOrNull, optStr, reqList, reqObj, reqStr, type Id } from './read';

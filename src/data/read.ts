@@ -1,12 +1,6 @@
 import { FormatError, ShapeError } from '../core/errors';
-import {
-  EngineMap,
-  isJsonObject,
-  JsonBigInt,
-  JsonReal,
-  type Json,
-  type JsonObject,
-} from '../core/json';
+import { isJsonObject } from '../core/json/decode';
+import { JsonBigInt, JsonReal, type Json, type JsonObject } from '../core/json/value';
 import { clinicTime, parseIso, type DateTime } from '../core/time';
 
 // Strict readers for decoded JSON. "Required" means missing, null or another
@@ -29,21 +23,12 @@ function describe(value: Json | undefined): string {
   return 'a boolean';
 }
 
-function wrongType(key: string, expected: string, value: Json | undefined): never {
-  throw new ShapeError(`"${key}" must be ${expected}, not ${describe(value)}`);
-}
+// Each reader takes its field through the object's accessor for the field's
+// kind (JsonObject): one call, whichever way the text was read. Only a
+// failure asks `get` for the value found, to say what kind it is.
 
-// Each reader first looks at the field itself where the engine parsed the
-// text (EngineMap.fields): on an engine that interprets this code, the
-// call to get() and the wrapping it does are most of a record's cost. Any
-// value the quick look does not settle goes through get().
-
-const MAX_SAFE = Number.MAX_SAFE_INTEGER;
-const PROTO = Object.prototype;
-
-/** A plain object of the engine's parse, as get() would wrap it. */
-function isPlain(r: unknown): r is Record<string, unknown> {
-  return typeof r === 'object' && r !== null && r !== PROTO && !Array.isArray(r);
+function wrongType(o: JsonObject, key: string, expected: string): never {
+  throw new ShapeError(`"${key}" must be ${expected}, not ${describe(o.get(key))}`);
 }
 
 /** The value itself must be a JSON object. */
@@ -54,18 +39,9 @@ export function asObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
-function isInt(value: Json | undefined): value is number {
-  return typeof value === 'number';
-}
-
 export function reqInt(o: JsonObject, key: string): number {
-  const f = o instanceof EngineMap ? o.fields : null;
-  if (f !== null) {
-    const r = f[key];
-    if (typeof r === 'number' && r % 1 === 0 && r <= MAX_SAFE && r >= -MAX_SAFE) return r;
-  }
-  const v = o.get(key);
-  return isInt(v) ? v : wrongType(key, 'an integer', v);
+  const v = o.int(key);
+  return typeof v === 'number' ? v : wrongType(o, key, 'an integer');
 }
 
 /**
@@ -87,15 +63,10 @@ function inInt64(text: string): boolean {
 
 /** A required id (see `Id`); an integer within the safe range reads as its decimal text. */
 export function reqId(o: JsonObject, key: string): Id {
-  const f = o instanceof EngineMap ? o.fields : null;
-  if (f !== null) {
-    const r = f[key];
-    if (typeof r === 'number' && r % 1 === 0 && r <= MAX_SAFE && r >= -MAX_SAFE) return String(r);
-  }
-  const v = o.get(key);
+  const v = o.int(key);
   if (typeof v === 'number') return String(v);
   if (v instanceof JsonBigInt && inInt64(v.text)) return v.text;
-  return wrongType(key, 'an integer of 64 bits', v);
+  return wrongType(o, key, 'an integer of 64 bits');
 }
 
 /**
@@ -114,15 +85,9 @@ export function idOrNull(value: Json | undefined): Id | null {
 }
 
 export function optInt(o: JsonObject, key: string): number | null {
-  const f = o instanceof EngineMap ? o.fields : null;
-  if (f !== null) {
-    const r = f[key];
-    if (r == null) return null;
-    if (typeof r === 'number' && r % 1 === 0 && r <= MAX_SAFE && r >= -MAX_SAFE) return r;
-  }
-  const v = o.get(key);
-  if (v === undefined || v === null) return null;
-  return isInt(v) ? v : wrongType(key, 'an integer', v);
+  const v = o.int(key);
+  if (typeof v === 'number' || v === null) return v;
+  return wrongType(o, key, 'an integer');
 }
 
 /** A real number; an integer is accepted, a very large one as its nearest number. */
@@ -131,69 +96,37 @@ export function reqReal(o: JsonObject, key: string): number {
   if (typeof v === 'number') return v;
   if (v instanceof JsonReal && Number.isFinite(v.value)) return v.value;
   if (v instanceof JsonBigInt && Number.isFinite(Number(v.text))) return Number(v.text);
-  return wrongType(key, 'a number', v);
+  return wrongType(o, key, 'a number');
 }
 
 export function reqStr(o: JsonObject, key: string): string {
-  const f = o instanceof EngineMap ? o.fields : null;
-  if (f !== null) {
-    const r = f[key];
-    if (typeof r === 'string') return r;
-  }
-  const v = o.get(key);
-  return typeof v === 'string' ? v : wrongType(key, 'a text', v);
+  const v = o.str(key);
+  return typeof v === 'string' ? v : wrongType(o, key, 'a text');
 }
 
 export function optStr(o: JsonObject, key: string): string | null {
-  const f = o instanceof EngineMap ? o.fields : null;
-  if (f !== null) {
-    const r = f[key];
-    if (typeof r === 'string') return r;
-    if (r == null) return null;
-  }
-  const v = o.get(key);
-  if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : wrongType(key, 'a text', v);
+  const v = o.str(key);
+  return v !== undefined ? v : wrongType(o, key, 'a text');
 }
 
 export function optBool(o: JsonObject, key: string): boolean | null {
-  const f = o instanceof EngineMap ? o.fields : null;
-  if (f !== null) {
-    const r = f[key];
-    if (typeof r === 'boolean') return r;
-    if (r == null) return null;
-  }
-  const v = o.get(key);
-  if (v === undefined || v === null) return null;
-  return typeof v === 'boolean' ? v : wrongType(key, 'a boolean', v);
+  const v = o.bool(key);
+  return v !== undefined ? v : wrongType(o, key, 'a boolean');
 }
 
 /** True only for the JSON literal true; anything else, of any type, is false. */
 export function flag(o: JsonObject, key: string): boolean {
-  const f = o instanceof EngineMap ? o.fields : null;
-  return f !== null ? f[key] === true : o.get(key) === true;
+  return o.bool(key) === true;
 }
 
 export function reqObj(o: JsonObject, key: string): JsonObject {
-  const f = o instanceof EngineMap ? o.fields : null;
-  if (f !== null) {
-    const r = f[key];
-    if (isPlain(r)) return new EngineMap(r, (o as EngineMap).depth + 1);
-  }
-  const v = o.get(key);
-  return isJsonObject(v) ? v : wrongType(key, 'an object', v);
+  const v = o.obj(key);
+  return v != null ? v : wrongType(o, key, 'an object');
 }
 
 export function optObj(o: JsonObject, key: string): JsonObject | null {
-  const f = o instanceof EngineMap ? o.fields : null;
-  if (f !== null) {
-    const r = f[key];
-    if (r == null) return null;
-    if (isPlain(r)) return new EngineMap(r, (o as EngineMap).depth + 1);
-  }
-  const v = o.get(key);
-  if (v === undefined || v === null) return null;
-  return isJsonObject(v) ? v : wrongType(key, 'an object', v);
+  const v = o.obj(key);
+  return v !== undefined ? v : wrongType(o, key, 'an object');
 }
 
 function timeOf(key: string, text: string): DateTime {
@@ -227,15 +160,13 @@ export function optTime(o: JsonObject, key: string): DateTime | null {
 
 /** A list; missing or null is an empty list; every element goes through `each`. */
 export function list<T>(o: JsonObject, key: string, each: (element: Json) => T): readonly T[] {
-  const v = o.get(key);
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) return wrongType(key, 'a list', v);
-  return (v as readonly Json[]).map(each);
+  const v = o.list(key);
+  if (v === null) return [];
+  return v !== undefined ? v.map(each) : wrongType(o, key, 'a list');
 }
 
 /** A required list. */
 export function reqList<T>(o: JsonObject, key: string, each: (element: Json) => T): readonly T[] {
-  const v = o.get(key);
-  if (!Array.isArray(v)) return wrongType(key, 'a list', v);
-  return (v as readonly Json[]).map(each);
+  const v = o.list(key);
+  return v != null ? v.map(each) : wrongType(o, key, 'a list');
 }

@@ -17,7 +17,7 @@ function loadRecords(): {
     stdin: {
       contents: `
         export { DoctorDay, DoctorVisit } from './src/data/models';
-        export { decodeJson as decode } from './src/core/json';
+        export { decodeJson as decode } from './src/core/json/decode';
       `,
       resolveDir: ROOT,
       loader: 'ts',

@@ -1,5 +1,5 @@
 import type { Api, SendOptions } from '../core/api';
-import { JsonBigInt, type JsonObject } from '../core/json';
+import { JsonBigInt, type JsonObject } from '../core/json/value';
 import type { DateTime } from '../core/time';
 import { Appointment, DoctorDay, DoctorVisit, LiveVisit, VideoRoom, VisitNote } from './models';
 import { eachNoteField, type NoteTexts } from './note-fields';

@@ -1,5 +1,7 @@
 import { Api, ApiException } from '../core/api';
 import { FormatError, ShapeError, TimeoutError } from '../core/errors';
+import { decodeJson } from '../core/json/decode';
+import type { JsonObject } from '../core/json/value';
 import { reqInt } from '../data/read';
 import { AppFault, errorText, isAppFault } from './failures';
 import { newQueryClient } from './providers';
@@ -50,7 +52,7 @@ const FAILURES: [string, () => unknown, string, boolean][] = [
   ['an answer that is not an object', () => answer(200, '[1]'), CONNECTION, false],
   [
     'a record field of the wrong type',
-    () => reqInt(new Map([['id', 'x']]), 'id'),
+    () => reqInt(decodeJson('{"id":"x"}') as JsonObject, 'id'),
     CONNECTION,
     false,
   ],

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { decodeJson } from '../../core/json';
+import { decodeJson } from '../../core/json/decode';
 import { DoctorDay } from '../../data/models';
 import type { TodayActions } from './queue-actions';
 import { DayView } from './today';

@@ -1,13 +1,7 @@
-import { FormatError } from './errors';
-import {
-  decodeJson,
-  isJsonObject,
-  JsonBigInt,
-  JsonReal,
-  readCanonical,
-  textOf,
-  type Json,
-} from './json';
+import { FormatError } from '../errors';
+import { decodeJson, isJsonObject } from './decode';
+import { readCanonical, textOf } from './engine-map';
+import { JsonBigInt, JsonReal, type Json, type JsonObject } from './value';
 
 // The reader against the platform's JSON.parse where the two must agree, and
 // on its own where it keeps more (number forms, key order). Every table runs
@@ -162,12 +156,43 @@ describe.each(WAYS)('%s:', (_way, decode) => {
 
     test.each<[string, unknown, boolean]>([
       ['a decoded object', decode('{}'), true],
-      ['a Map', new Map(), true],
+      ['a Map made elsewhere (it has no accessors)', new Map(), false],
       ['a list', decode('[]'), false],
       ['a plain object', { get: () => 1 }, false],
       ['null', null, false],
     ])('isJsonObject: %s', (_, value, expected) => {
       expect(isJsonObject(value)).toBe(expected);
+    });
+  });
+
+  describe('each accessor gives its kind of value, null for none, undefined for another kind', () => {
+    const text =
+      '{"i":5,"big":9007199254740993,"r":2.5,"s":"x","t":false,"n":null,"o":{"a":1},"l":[1],"constructor":"c"}';
+    const kinds = (o: JsonObject, key: string) => {
+      const object = o.obj(key);
+      return [
+        o.int(key),
+        o.str(key),
+        o.bool(key),
+        object ? entries(object) : object,
+        o.list(key),
+      ].map((v) => (v instanceof JsonBigInt ? `big ${v.text}` : v));
+    };
+    test.each<[string, unknown[]]>([
+      ['i', [5, undefined, undefined, undefined, undefined]],
+      ['big', ['big 9007199254740993', undefined, undefined, undefined, undefined]],
+      ['r', [undefined, undefined, undefined, undefined, undefined]],
+      ['s', [undefined, 'x', undefined, undefined, undefined]],
+      ['t', [undefined, undefined, false, undefined, undefined]],
+      ['n', [null, null, null, null, null]],
+      ['o', [undefined, undefined, undefined, [['a', 1]], undefined]],
+      ['l', [undefined, undefined, undefined, undefined, [1]]],
+      ['missing', [null, null, null, null, null]],
+      ['constructor', [undefined, 'c', undefined, undefined, undefined]],
+      ['toString', [null, null, null, null, null]],
+      ['__proto__', [null, null, null, null, null]],
+    ])('%s', (key, expected) => {
+      expect(kinds(decode(text) as JsonObject, key)).toEqual(expected);
     });
   });
 
