@@ -1,5 +1,5 @@
 import { FormatError } from './errors';
-import { clinicTime, hm, longDay } from './time';
+import { clinicTime, hm, longDay, parseIso } from './time';
 
 // The night the clocks go forward: a clinic time that the phone's clock skips
 // still prints as written. Runs in Los Angeles and in Pacific/Chatham (see the
@@ -55,4 +55,22 @@ test('a time read again is the same value; a bad text is refused every time', ()
   expect(clinicTime('2026-09-27T03:00:00').equals(first)).toBe(true);
   expect(hm(clinicTime('2026-09-27T03:00:00'))).toBe('03:00');
   for (let i = 0; i < 2; i++) expect(() => clinicTime('2026-02-3T03:00:00')).toThrow(FormatError);
+});
+
+test('a whole ISO text read again is the same value; a bad one is refused every time', () => {
+  const texts = ['2026-09-27T03:44:59+12:45', '2027-03-14T02:00:00Z', '2027-03-14T02:30:00'];
+  const first = texts.map(parseIso);
+  // More distinct texts than the table keeps, each read as written.
+  for (let i = 0; i < 3000; i++) {
+    const [day, hour, minute] = [1 + Math.floor(i / 1440), Math.floor(i / 60) % 24, i % 60];
+    const two = (n: number) => String(n).padStart(2, '0');
+    const t = parseIso(`2026-01-${two(day)}T${two(hour)}:${two(minute)}:00Z`);
+    expect(t.epochMs).toBe(Date.UTC(2026, 0, day, hour, minute));
+  }
+  texts.forEach((text, i) => {
+    expect(parseIso(text).equals(first[i])).toBe(true);
+    expect(parseIso(text).zone).toBe(first[i].zone);
+  });
+  expect(hm(parseIso('2027-03-14T02:30:00'))).toBe('02:30');
+  for (let i = 0; i < 2; i++) expect(() => parseIso('2026-02-3T03:00:00Z')).toThrow(FormatError);
 });

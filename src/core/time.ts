@@ -209,6 +209,19 @@ const ISO =
  * March, month 13 is January of the next year).
  */
 export function parseIso(text: string): DateTime {
+  const known = readIsos.get(text);
+  if (known !== undefined) return known;
+  const value = readIso(text);
+  if (readIsos.size >= 2048) readIsos.clear();
+  readIsos.set(text, value);
+  return value;
+}
+
+// Whole texts read as above, shared as clinic times are (see readTimes): an
+// invoice's issue date repeats across a day's appointments.
+const readIsos = new Map<string, DateTime>();
+
+function readIso(text: string): DateTime {
   const n = text.length;
   if (n === 19) return commonForm(text, false) ?? parseIsoFull(text);
   if (n === 20) {
