@@ -218,7 +218,8 @@ export function parseIso(text: string): DateTime {
 }
 
 // Whole texts read as above, shared as clinic times are (see readTimes): an
-// invoice's issue date repeats across a day's appointments.
+// invoice's issue date repeats across a day's appointments. Kept for bench
+// figure 8 (a day's records on the phone's engine).
 const readIsos = new Map<string, DateTime>();
 
 function readIso(text: string): DateTime {
