@@ -74,16 +74,15 @@ function judge(l: Line, runs: readonly number[]): Verdict | 'no goal' {
   return verdict(l.goal, l.value, runs);
 }
 
+/** One figure's line: its value, goal and verdict, then `rest` (its spread first). */
 function printLine(
-  id: number,
-  name: string,
-  value: string,
-  goal: string,
-  v: string,
+  l: Pick<Line, 'id' | 'name' | 'value' | 'unit' | 'goal'>,
+  verdict: string,
   rest: string,
 ): void {
+  const head = `[${l.id}] ${l.name}`.padEnd(44);
   console.log(
-    `${`[${id}] ${name}`.padEnd(44)} ${value.padStart(8)}   goal ${goal.padEnd(9)} ${v.padEnd(11)} ${rest}`,
+    `${head} ${show(l.unit, l.value).padStart(8)}   goal ${goalText(l).padEnd(9)} ${verdict.padEnd(11)} ${rest}`,
   );
 }
 
@@ -91,14 +90,7 @@ function report(l: Line): void {
   const judged: Judged = { ...l, repeat, verdict: judge(l, l.runs) };
   lines.push(judged);
   const fmt = (v: number) => show(l.unit, v);
-  printLine(
-    l.id,
-    l.name,
-    fmt(l.value),
-    goalText(l),
-    judged.verdict,
-    `(${spread(l.runs, fmt)})   ${l.detail}`,
-  );
+  printLine(l, judged.verdict, `(${spread(l.runs, fmt)})   ${l.detail}`);
 }
 
 function ratioLine(
@@ -184,19 +176,13 @@ async function main(): Promise<void> {
     await service?.close();
   }
 
-  const judged = repeats > 1 ? acrossRuns() : lines;
-  if (repeats > 1) {
+  const across = repeats > 1 ? acrossRuns() : null;
+  const judged = across ?? lines;
+  if (across !== null) {
     console.log(`\nOver the ${repeats} runs:`);
-    for (const l of acrossRuns()) {
+    for (const l of across) {
       const fmt = (v: number) => show(l.unit, v);
-      printLine(
-        l.id,
-        l.name,
-        fmt(l.value),
-        goalText(l),
-        l.verdict,
-        `(${spread(l.values, fmt)}: ${l.values.map(fmt).join(', ')})`,
-      );
+      printLine(l, l.verdict, `(${spread(l.values, fmt)}: ${l.values.map(fmt).join(', ')})`);
     }
   }
   const count = (v: string) => judged.filter((l) => l.verdict === v).length;
