@@ -15,13 +15,8 @@ const toast = (page: Page, text: string) =>
   page.getByTestId('toast').filter({ hasText: text }).first();
 const subjective = (page: Page) => page.getByLabel('Subjective', { exact: true });
 
-/** Opens today's "Skin rash" visit (no note on the service) from Isabel Ortega's chart. */
-async function openVisitFromChart(page: Page): Promise<void> {
-  await page.getByTestId('tab-patients').click();
-  const search = page.getByRole('searchbox', { name: 'Search patients by name' });
-  await search.fill('Isabel');
-  await search.press('Enter');
-  await page.getByRole('button', { name: 'Isabel Ortega' }).click();
+/** From Isabel Ortega's chart, opens today's "Skin rash" visit. */
+async function openSkinRash(page: Page): Promise<void> {
   await page
     .getByTestId('chart-timeline')
     .getByRole('button')
@@ -29,6 +24,16 @@ async function openVisitFromChart(page: Page): Promise<void> {
     .first()
     .click();
   await expect(page).toHaveURL(/\/patients\/visit\/13$/);
+}
+
+/** Opens today's "Skin rash" visit (no note on the service) from Isabel Ortega's chart. */
+async function openVisitFromChart(page: Page): Promise<void> {
+  await page.getByTestId('tab-patients').click();
+  const search = page.getByRole('searchbox', { name: 'Search patients by name' });
+  await search.fill('Isabel');
+  await search.press('Enter');
+  await page.getByRole('button', { name: 'Isabel Ortega' }).click();
+  await openSkinRash(page);
   await expect(page.getByText('SOAP note')).toBeVisible();
 }
 
@@ -62,12 +67,7 @@ test('a day that does not read keeps the draft of a visit opened from the chart'
   await subjective(page).fill('Typed with the day away');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/patients\/13$/);
-  await page
-    .getByTestId('chart-timeline')
-    .getByRole('button')
-    .filter({ hasText: 'Skin rash' })
-    .first()
-    .click();
+  await openSkinRash(page);
   await expect(subjective(page)).toHaveValue('Typed with the day away');
   await expect(toast(page, 'Unsaved note restored.')).toBeVisible();
 });
