@@ -41,8 +41,13 @@ const DAY = {
 let device: MemoryEncryptedStore;
 /** The page's reads of its kept draft, each answered once the store has. */
 let draftReads: jest.SpiedFunction<NoteDrafts['read']>;
+/** The store work the pages start: each write and erase, answered once the store has. */
+let draftWrites: jest.SpiedFunction<NoteDrafts['write']>;
+let draftErases: jest.SpiedFunction<NoteDrafts['erase']>;
 beforeEach(() => {
   draftReads = jest.spyOn(NoteDrafts.prototype, 'read');
+  draftWrites = jest.spyOn(NoteDrafts.prototype, 'write');
+  draftErases = jest.spyOn(NoteDrafts.prototype, 'erase');
   stub.reset();
   device = new MemoryEncryptedStore();
   stub.json('GET', '/doctor/today', DAY);
@@ -51,6 +56,8 @@ beforeEach(() => {
 let restoreLog = () => undefined as void;
 afterEach(() => {
   draftReads.mockRestore();
+  draftWrites.mockRestore();
+  draftErases.mockRestore();
   restoreLog();
   restoreLog = () => undefined;
   act(() => toasts.clear());
@@ -90,7 +97,18 @@ const toastText = () => toasts.getSnapshot()?.message;
 const drafts = () => [...device.values.keys()].filter((k) => k.startsWith('note_draft_'));
 const draftText = () => drafts().map((k) => device.values.get(k) ?? '');
 const sleep = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-const rest = () => sleep(DRAFT_WRITE_MS + 100);
+/**
+ * Past the deadline of a pending draft write (timers fire in the order of
+ * their deadlines), and then every store write or erase the pages started has
+ * been answered: from then on the store holds all the pages will write.
+ */
+async function rest() {
+  await sleep(DRAFT_WRITE_MS + 1);
+  const started = [...draftWrites.mock.results, ...draftErases.mock.results];
+  await act(() =>
+    Promise.all(started.map((r) => (r.value as Promise<void>).catch(() => undefined))),
+  );
+}
 
 /**
  * Opens the visit and waits until the page has read its kept draft and done
